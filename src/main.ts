@@ -1,5 +1,23 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
+import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
+import { buildApplicationConfig } from './app/build-application-config';
+import { environment } from './environments/environment';
+import { detectDeviceMode } from './platform/device-mode';
+import { loadAppConfig } from './server/load-app-settings';
 
-bootstrapApplication(App, appConfig).catch((err) => console.error(err));
+async function start(): Promise<void> {
+  const config = await loadAppConfig((url) => fetch(url), {
+    production: environment.production,
+    debug: !environment.production,
+  });
+  const mode = detectDeviceMode({
+    isNative: Capacitor.isNativePlatform(),
+    production: environment.production,
+    search: location.search,
+    configuredMode: config.DEVICE_MODE,
+  });
+  await bootstrapApplication(App, buildApplicationConfig(mode, config));
+}
+
+start().catch((error) => console.error(error));

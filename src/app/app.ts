@@ -1,9 +1,35 @@
-import { Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Component, OnDestroy } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { UserDataService } from '../server/user-data-service';
 
+const LOADED_POLL_MS = 300;
+
+/** The root of the interface: waits for the stored user data, then speaks the stored language. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
 })
-export class App {}
+export class App implements OnDestroy {
+  private pollTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly userData: UserDataService,
+    private readonly translate: TranslateService,
+  ) {
+    this.whenLoaded();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pollTimer);
+  }
+
+  private whenLoaded(): void {
+    if (!this.userData.isLoaded()) {
+      this.pollTimer = setTimeout(() => this.whenLoaded(), LOADED_POLL_MS);
+      return;
+    }
+    this.translate.use(this.userData.get('chosenLanguage'));
+  }
+}

@@ -1,0 +1,178 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GpxFile } from '../../src/engine/gpx-file';
+import { TestService, type TestAccount } from '../test-support/test-service';
+
+const MINUTE = 60_000;
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a selfie')]);
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('a png selfie')]);
+
+/** A straight run north from Sofia: `points` fixes 10 s apart, about 28 m each. */
+function gpxTrack(start: number, points: number): string {
+  const file = new GpxFile(new Date(start));
+  for (let i = 0; i < points; i++) {
+    file.addPoint({ lat: 42.7 + i * 0.00025, lon: 23.32, elevation: 600 + i, date: start + i * 10_000 });
+  }
+  return file.toXML();
+}
+
+describe('uploads', () => {
+  let t: TestService;
+  let runner: TestAccount;
+  let raceId: number;
+  let raceStart: number;
+
+  beforeAll(async () => {
+    t = await TestService.start();
+    runner = await t.register();
+    const race = t.competition(MINUTE);
+    await t.join(runner, race.id);
+    raceStart = Date.now() - 30 * MINUTE;
+    t.moveCompetition(race.id, raceStart, raceStart + 120 * MINUTE);
+    raceId = race.id;
+  });
+  afterAll(async () => {
+    await t.destroy();
+  });
+
+  function uploadTrack(content: string | Buffer, fileName = `${raceId}.gpx`, account = runner) {
+    return t.upload('competition/uploadVirtualTrack', [{ field: 'gpx', name: fileName, content }], { fileName }, account.token);
+  }
+
+  describe('tracks', () => {
+    it('stores the track where the site serves it, byte for byte', async () => {
+      const text = gpxTrack(raceStart, 40);
+      const answer = await uploadTrack(text);
+      expect(answer.body).toEqual({ success: true });
+      const served = await t.fetch(`/uploads/virtual_gpx/0/${raceId}/${runner.id}.gpx`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toContain('application/gpx+xml');
+      expect(served.body).toBe(text);
+    });
+
+    it('measures the track with the app’s calculator', async () => {
+      await uploadTrack(gpxTrack(raceStart, 41));
+      const row = t.service.db.prepare('SELECT * FROM tracks WHERE competition_id = ? AND user_id = ?').get(raceId, runner.id) as Record<string, number>;
+      // 40 segments of 0.00025° of latitude, about 27.8 m each.
+      expect(row['distance_km']).toBeCloseTo(40 * 0.0278, 2);
+      expect(row['ascent']).toBe(40);
+      expect(row['descent']).toBe(0);
+      expect(row['total_time']).toBe(400_000);
+      expect(row['points']).toBe(41);
+    });
+
+    it('accepts the empty track of a runner who left before the first fix', async () => {
+      const empty = new GpxFile(new Date(raceStart)).toXML();
+      expect((await uploadTrack(empty)).body).toEqual({ success: true });
+    });
+
+    it.each([
+      ['a text that is not XML', 'hello, not a track', 'gpx'],
+      ['XML that is not GPX', '<?xml version="1.0"?><kml><trk><trkseg/></trk></kml>', 'gpx'],
+      ['GPX whose entity would expand', '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaa">]><gpx><trk><trkseg><trkpt lat="1" lon="2"><time>&a;</time></trkpt></trkseg></trk></gpx>', 'gpx'],
+    ])('refuses %s with a message', async (_case, content, field) => {
+      const answer = await uploadTrack(content);
+      expect(answer.body).toEqual({ success: false, errors: { [field]: 'The track is not a readable GPX file.' } });
+    });
+
+    it.each([
+      ['a name that climbs out of the folder', '../../x', 'fileName'],
+      ['a name that is not a race number', 'track.gpx', 'fileName'],
+    ])('refuses %s and writes nothing outside the track folder', async (_case, fileName, field) => {
+      const answer = await uploadTrack(gpxTrack(raceStart, 3), fileName);
+      expect(answer.body.success).toBe(false);
+      expect(Object.keys(answer.body.errors)).toEqual([field]);
+      expect(existsSync(join(t.dataDir, 'x'))).toBe(false);
+      expect(existsSync(join(t.dataDir, '..', 'x'))).toBe(false);
+    });
+
+    it('refuses the track of a race the runner did not join', async () => {
+      const other = await t.register();
+      const answer = await uploadTrack(gpxTrack(raceStart, 3), `${raceId}.gpx`, other);
+      expect(answer.body).toEqual({ success: false, errors: { fileName: 'You have not joined this competition.' } });
+      expect(existsSync(join(t.dataDir, 'uploads', 'virtual_gpx', '0', String(raceId), `${other.id}.gpx`))).toBe(false);
+    });
+
+    it.each([
+      ['no file', [], { fileName: 'x.gpx' }, { gpx: 'No file was sent.' }],
+      ['the file under another field name', [{ field: 'track', name: 'a.gpx', content: 'x' }], {}, { track: 'Unexpected field in the upload.' }],
+      ['an unknown form field', [{ field: 'gpx', name: 'a.gpx', content: 'x' }], { fileName: 'a.gpx', user: '1' }, { user: 'Unexpected field in the upload.' }],
+    ])('refuses an upload with %s', async (_case, files, fields, errors) => {
+      const answer = await t.upload('competition/uploadVirtualTrack', files, fields, runner.token);
+      expect(answer.body).toEqual({ success: false, errors });
+    });
+
+    it('refuses a track over 20 MB', async () => {
+      const big = gpxTrack(raceStart, 3).replace('<trkseg>', `<trkseg><!--${'x'.repeat(20 * 1024 * 1024)}-->`);
+      const answer = await uploadTrack(big);
+      expect(answer.body).toEqual({ success: false, errors: { gpx: 'The file is too large.' } });
+    });
+
+    it('refuses a JSON body in place of a form', async () => {
+      const answer = await t.call('competition/uploadVirtualTrack', { token: runner.token, body: { fileName: `${raceId}.gpx` } });
+      expect(answer.body).toEqual({ success: false, errors: { gpx: 'No file was sent.' } });
+    });
+  });
+
+  describe('pictures', () => {
+    function uploadPicture(content: Buffer | string, name = 'IMG_0001.jpg', race = String(raceId)) {
+      return t.upload('competition/uploadVirtualImage', [{ field: 'image', name, content }], { race }, runner.token);
+    }
+
+    function storedPictures(): string[] {
+      const folder = join(t.dataDir, 'uploads', 'virtual_images', '0', String(raceId));
+      return existsSync(folder) ? readdirSync(folder) : [];
+    }
+
+    it('stores JPEG and PNG pictures under names of its own, each picture once', async () => {
+      expect((await uploadPicture(JPEG, '../../evil.jpg')).body).toEqual({ success: true });
+      expect((await uploadPicture(JPEG, 'again.jpg')).body).toEqual({ success: true });
+      expect((await uploadPicture(PNG, 'other.png')).body).toEqual({ success: true });
+      const names = storedPictures();
+      expect(names).toHaveLength(2);
+      expect(names.every((name) => new RegExp(`^${runner.id}_[0-9a-f]{20}\\.(jpg|png)$`).test(name))).toBe(true);
+      const served = await t.fetch(`/uploads/virtual_images/0/${raceId}/${names.find((n) => n.endsWith('.png'))}`);
+      expect(served.headers.get('content-type')).toBe('image/png');
+    });
+
+    it.each([
+      ['a GIF', Buffer.from('GIF89a....')],
+      ['a text named .jpg', Buffer.from('just text')],
+    ])('refuses %s', async (_case, content) => {
+      const before = storedPictures().length;
+      const answer = await uploadPicture(content);
+      expect(answer.body).toEqual({ success: false, errors: { image: 'The picture must be a JPEG or PNG image.' } });
+      expect(storedPictures()).toHaveLength(before);
+    });
+
+    it.each([
+      ['an unknown race', '999999', 'There is no such competition.'],
+      ['a race that is not a number', '../1', 'There is no such competition.'],
+    ])('refuses a picture of %s', async (_case, race, text) => {
+      const answer = await uploadPicture(JPEG, 'a.jpg', race);
+      expect(answer.body).toEqual({ success: false, errors: { race: text } });
+    });
+
+    it('refuses a picture over 10 MB', async () => {
+      const answer = await uploadPicture(Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]));
+      expect(answer.body).toEqual({ success: false, errors: { image: 'The file is too large.' } });
+    });
+  });
+
+  describe('serving', () => {
+    // Sent as they stand: a browser would resolve the dots before sending.
+    it.each([
+      '/uploads/../trakka.sqlite',
+      '/uploads/%2e%2e/trakka.sqlite',
+      '/uploads/virtual_gpx/..%2f..%2ftrakka.sqlite',
+      '/uploads/virtual_gpx/0/%2e%2e%5c..%5c..%5ctrakka.sqlite',
+      '/uploads/virtual_gpx/0',
+      '/uploads/nothing-here.jpg',
+    ])('answers %s with 404 and nothing from outside the folder', async (url) => {
+      const answer = await t.service.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.body).not.toContain('SQLite');
+    });
+  });
+});

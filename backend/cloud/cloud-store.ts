@@ -1,0 +1,287 @@
+import { compareCodePoints } from './compare-code-points';
+import { CloudRefusal } from './cloud-refusal';
+import { DocumentSnapshot, ParticipantRecord, QueryDocument, RankingRecord } from './cloud-records';
+import { DocumentPath, parseCollectionPath, parseDocumentPath } from './document-path';
+import { DocumentWatchers, SnapshotListener } from './document-watchers';
+import { AnonymousIdentity, IdentityRegistry } from './identity-registry';
+import { ParticipantTable } from './participant-table';
+import { RaceDirectory } from './race-directory';
+import { RankableParticipant, RankedParticipant, rankParticipants } from './rank-participants';
+import { RankingScheduler } from './ranking-scheduler';
+import { requiredKilometres } from './required-kilometres';
+import type { Database } from '../db/open-database';
+import { validateParticipantRecord } from './validate-participant-record';
+
+/** Numeric fields of a ranking entry that a range query may name. */
+const RANGE_FIELDS: readonly string[] = ['place', 'distance', 'totalTime', 'status'];
+const PREFIX_FIELD = 'name';
+export const MAX_PREFIX_RESULTS = 10;
+
+interface RaceState {
+  participants: Map<string, RankableParticipant>;
+  /** Published ranking, in order of place. */
+  ranking: RankedParticipant[];
+  rankingById: Map<string, RankingRecord>;
+}
+
+/**
+ * The cloud records: anonymous identities, the participant documents that phones write and the
+ * ranking that the ranking process makes of them. Participants, identities and their links are kept
+ * in the database; a race's ranking lives in memory and is made again from its participants after a
+ * restart. Access follows the cloud's rules: an identity writes only its own participant document, for
+ * an account linked to it; it reads its own participant document and any ranking entry; nothing else.
+ */
+export class CloudStore {
+  private readonly identities: IdentityRegistry;
+  private readonly table: ParticipantTable;
+  private readonly watchers = new DocumentWatchers();
+  private readonly scheduler: RankingScheduler;
+  private readonly raceStates = new Map<string, RaceState>();
+
+  constructor(
+    db: Database,
+    private readonly races: RaceDirectory,
+    rankingIntervalMs = 1000,
+  ) {
+    this.identities = new IdentityRegistry(db);
+    this.table = new ParticipantTable(db);
+    this.scheduler = new RankingScheduler((raceId) => this.recompute(raceId), rankingIntervalMs);
+  }
+
+  signInAnonymously(): AnonymousIdentity {
+    return this.identities.signIn();
+  }
+
+  /** The identity that a token was issued to; refuses a missing or unknown token. */
+  uidForToken(token: string | undefined): string {
+    return this.identities.uidForToken(token);
+  }
+
+  /** Lets the identity write records for the account; refuses an identity that was never issued. */
+  linkIdentity(uid: string, userId: number): void {
+    this.identities.link(uid, userId);
+  }
+
+  linkedUser(uid: string): number | undefined {
+    return this.identities.latestLinkedUser(uid);
+  }
+
+  writeParticipant(uid: string, raceId: string, recordId: string, record: unknown): void {
+    if (uid !== recordId) {
+      throw new CloudRefusal(
+        'permission-denied',
+        'An identity writes only the participant record named after it.',
+      );
+    }
+    const race = this.races.findRace(raceId);
+    if (!race) {
+      throw new CloudRefusal('not-found', `There is no race ${raceId}.`);
+    }
+    const clean = validateParticipantRecord(record, requiredKilometres(race));
+    if (!this.identities.isLinked(uid, clean.id)) {
+      throw new CloudRefusal(
+        'permission-denied',
+        `This identity is not linked to account ${clean.id}; it is linked when that runner joins a race with it.`,
+      );
+    }
+    const participant: RankableParticipant = { recordId, record: clean, writtenAt: Date.now() };
+    this.table.write(raceId, participant);
+    const state = this.raceState(raceId);
+    state?.participants.set(recordId, participant);
+    this.watchers.notify(`race/${raceId}/participants`, recordId, { exists: true, data: clean });
+    this.scheduler.changed(raceId);
+  }
+
+  /** A document write through the cloud's interface: only participant documents can be written. */
+  writeDocument(uid: string, pathText: string, data: unknown): DocumentSnapshot {
+    const path = parseDocumentPath(pathText);
+    if (path.collection !== 'participants') {
+      throw new CloudRefusal(
+        'permission-denied',
+        'The ranking is written by the ranking process only.',
+      );
+    }
+    this.writeParticipant(uid, path.raceId, path.recordId, data);
+    return this.snapshot(path);
+  }
+
+  readDocument(uid: string, pathText: string): DocumentSnapshot {
+    return this.snapshot(this.readablePath(uid, pathText));
+  }
+
+  /** Delivers the document's current content at once, then every change, until the returned function is called. */
+  watchDocument(uid: string, pathText: string, listener: SnapshotListener): () => void {
+    const path = this.readablePath(uid, pathText);
+    listener(this.snapshot(path));
+    return this.watchers.add(`race/${path.raceId}/${path.collection}`, path.recordId, listener);
+  }
+
+  // Queries read only the ranking, which every signed-in identity may read; the caller checks the sign-in.
+
+  /** Ranking entries whose numeric `field` lies between `from` and `to`, in ascending order of it. */
+  queryRange(collectionText: string, field: string, from: number, to: number): QueryDocument[] {
+    const ranking = this.queryableRanking(collectionText);
+    if (!RANGE_FIELDS.includes(field)) {
+      throw new CloudRefusal(
+        'invalid-argument',
+        `A range query names one of ${RANGE_FIELDS.join(', ')}.`,
+      );
+    }
+    if (field === 'place') {
+      // Places run from 1 without gaps, so the range is a slice.
+      return ranking
+        .slice(Math.max(0, Math.ceil(from) - 1), Math.max(0, Math.floor(to)))
+        .map(toDocument);
+    }
+    const key = field as 'distance' | 'totalTime' | 'status';
+    return ranking
+      .filter(({ record }) => record[key] >= from && record[key] <= to)
+      .sort((a, b) => a.record[key] - b.record[key] || compareCodePoints(a.recordId, b.recordId))
+      .map(toDocument);
+  }
+
+  /** Ranking entries whose name begins with `prefix` (case-sensitive), in code-point order of the name. */
+  queryPrefix(
+    collectionText: string,
+    field: string,
+    prefix: string,
+    limit = MAX_PREFIX_RESULTS,
+  ): QueryDocument[] {
+    const ranking = this.queryableRanking(collectionText);
+    if (field !== PREFIX_FIELD) {
+      throw new CloudRefusal(
+        'invalid-argument',
+        `A prefix query names the field "${PREFIX_FIELD}".`,
+      );
+    }
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PREFIX_RESULTS) {
+      throw new CloudRefusal(
+        'invalid-argument',
+        `The limit of a prefix query is 1 to ${MAX_PREFIX_RESULTS}.`,
+      );
+    }
+    return ranking
+      .filter(({ record }) => record.name.startsWith(prefix))
+      .sort(
+        (a, b) =>
+          compareCodePoints(a.record.name, b.record.name) ||
+          compareCodePoints(a.recordId, b.recordId),
+      )
+      .slice(0, limit)
+      .map(toDocument);
+  }
+
+  /** Every participant record of the race, in order of record id. */
+  participants(raceId: string): ParticipantRecord[] {
+    const state = this.raceState(raceId);
+    return [...(state?.participants.values() ?? [])]
+      .sort((a, b) => compareCodePoints(a.recordId, b.recordId))
+      .map(({ record }) => record);
+  }
+
+  /** The runner's most recently written record of the race. */
+  lastParticipantRecord(raceId: string, userId: number): ParticipantRecord | undefined {
+    return this.table.lastOfUser(raceId, userId)?.record;
+  }
+
+  /** The ranking as of the last write: a recompute still pending is run now. */
+  ranking(raceId: string): RankingRecord[] {
+    const state = this.raceState(raceId);
+    this.scheduler.flush(raceId);
+    return state ? state.ranking.map(({ record }) => record) : [];
+  }
+
+  close(): void {
+    this.scheduler.close();
+    this.watchers.clear();
+  }
+
+  private readablePath(uid: string, pathText: string): DocumentPath {
+    const path = parseDocumentPath(pathText);
+    if (path.collection === 'participants' && path.recordId !== uid) {
+      throw new CloudRefusal(
+        'permission-denied',
+        'An identity reads only its own participant record.',
+      );
+    }
+    return path;
+  }
+
+  private queryableRanking(collectionText: string): RankedParticipant[] {
+    const path = parseCollectionPath(collectionText);
+    if (path.collection !== 'ranking') {
+      throw new CloudRefusal('permission-denied', 'Only the ranking can be queried.');
+    }
+    return this.raceState(path.raceId)?.ranking ?? [];
+  }
+
+  private snapshot(path: DocumentPath): DocumentSnapshot {
+    const state = this.raceState(path.raceId);
+    const data =
+      path.collection === 'participants'
+        ? state?.participants.get(path.recordId)?.record
+        : state?.rankingById.get(path.recordId);
+    return data ? { exists: true, data } : { exists: false, data: null };
+  }
+
+  /**
+   * The race's records, read from the database when the race is first touched and ranked at once.
+   * Races that the directory does not know get no state, so reads of made-up ids hold no memory.
+   */
+  private raceState(raceId: string): RaceState | undefined {
+    let state = this.raceStates.get(raceId);
+    if (state || !this.races.findRace(raceId)) {
+      return state;
+    }
+    const participants = new Map(this.table.race(raceId).map((p) => [p.recordId, p]));
+    state = { participants, ranking: [], rankingById: new Map() };
+    this.raceStates.set(raceId, state);
+    this.recompute(raceId);
+    return state;
+  }
+
+  private recompute(raceId: string): void {
+    const state = this.raceStates.get(raceId);
+    const race = this.races.findRace(raceId);
+    if (!state) {
+      return;
+    }
+    const requiredKm = race ? requiredKilometres(race) : Infinity;
+    const ranking = rankParticipants([...state.participants.values()], requiredKm);
+    const rankingById = new Map(ranking.map(({ recordId, record }) => [recordId, record]));
+    const collection = `race/${raceId}/ranking`;
+    const previous = state.rankingById;
+    state.ranking = ranking;
+    state.rankingById = rankingById;
+    for (const recordId of this.watchers.watchedIds(collection)) {
+      const before = previous.get(recordId);
+      const after = rankingById.get(recordId);
+      if (!sameEntry(before, after)) {
+        this.watchers.notify(
+          collection,
+          recordId,
+          after ? { exists: true, data: after } : { exists: false, data: null },
+        );
+      }
+    }
+  }
+}
+
+function toDocument({ recordId, record }: RankedParticipant): QueryDocument {
+  return { id: recordId, data: record };
+}
+
+function sameEntry(a: RankingRecord | undefined, b: RankingRecord | undefined): boolean {
+  if (!a || !b) {
+    return a === b;
+  }
+  return (
+    a.place === b.place &&
+    a.id === b.id &&
+    a.name === b.name &&
+    a.distance === b.distance &&
+    a.totalTime === b.totalTime &&
+    a.status === b.status &&
+    a.has_image === b.has_image
+  );
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { ParticipantRecord, RunnerStatus } from './cloud-records';
+import { RankableParticipant, rankParticipants } from './rank-participants';
+
+type Row = [
+  recordId: string,
+  status: RunnerStatus,
+  distance: number,
+  totalTime: number,
+  extra?: { id?: number; writtenAt?: number },
+];
+
+let nextUser = 1;
+function participant([recordId, status, distance, totalTime, extra]: Row): RankableParticipant {
+  const record: ParticipantRecord = {
+    distance,
+    totalTime,
+    status,
+    lastUpdate: 0,
+    name: `Runner ${recordId}`,
+    has_image: '',
+    id: extra?.id ?? nextUser++,
+  };
+  return { recordId, record, writtenAt: extra?.writtenAt ?? 0 };
+}
+
+describe('rankParticipants', () => {
+  it.each<{ name: string; requiredKm: number; rows: Row[]; order: string[] }>([
+    {
+      name: 'finishers by time, before runners still on the way',
+      requiredKm: 5,
+      rows: [
+        ['slow', 1, 5, 1_500_000],
+        ['fast', 1, 5, 1_400_000],
+        ['almost', 1, 4.99, 1_000_000],
+      ],
+      order: ['fast', 'slow', 'almost'],
+    },
+    {
+      name: 'runners on the way by distance, then by time',
+      requiredKm: 5,
+      rows: [
+        ['a', 1, 3, 1000],
+        ['b', 1, 4, 2000],
+        ['c', 1, 3, 900],
+      ],
+      order: ['b', 'c', 'a'],
+    },
+    {
+      name: 'groups: finished, running, out of time, left',
+      requiredKm: 5,
+      rows: [
+        ['left', 2, 4.9, 10],
+        ['timeout', 3, 2, 10],
+        ['running', 1, 0.5, 10],
+        ['finished', 1, 5, 10],
+      ],
+      order: ['finished', 'running', 'timeout', 'left'],
+    },
+    {
+      name: 'out of time and left each by distance, whatever the time',
+      requiredKm: 5,
+      rows: [
+        ['t1', 3, 1, 1],
+        ['t3', 3, 3, 99],
+        ['l1', 2, 1, 1],
+        ['l4', 2, 4, 99],
+      ],
+      order: ['t3', 't1', 'l4', 'l1'],
+    },
+    {
+      name: 'remaining ties by record id',
+      requiredKm: 5,
+      rows: [
+        ['rb', 1, 2, 100],
+        ['ra', 1, 2, 100],
+        ['fb', 1, 5, 50],
+        ['fa', 1, 5, 50],
+        ['lb', 2, 1, 7],
+        ['la', 2, 1, 3],
+      ],
+      order: ['fa', 'fb', 'ra', 'rb', 'la', 'lb'],
+    },
+    {
+      name: 'an elevation race counts 0.70 km as the 0.699 km it requires',
+      requiredKm: 0.699,
+      rows: [
+        ['short', 1, 0.69, 100],
+        ['done', 1, 0.7, 2000],
+      ],
+      order: ['done', 'short'],
+    },
+    {
+      name: 'a distance above the requirement still ranks by time',
+      requiredKm: 5,
+      rows: [
+        ['over', 1, 5.01, 2000],
+        ['exact', 1, 5, 1000],
+      ],
+      order: ['exact', 'over'],
+    },
+    {
+      name: 'one entry per runner: the record written last',
+      requiredKm: 5,
+      rows: [
+        ['old-phone', 1, 4, 100, { id: 7, writtenAt: 1 }],
+        ['other', 1, 2, 100, { id: 8, writtenAt: 1 }],
+        ['new-phone', 1, 1, 100, { id: 7, writtenAt: 2 }],
+      ],
+      order: ['other', 'new-phone'],
+    },
+    { name: 'no participants', requiredKm: 5, rows: [], order: [] },
+  ])('$name', ({ requiredKm, rows, order }) => {
+    const ranked = rankParticipants(rows.map(participant), requiredKm);
+    expect(ranked.map((entry) => entry.recordId)).toEqual(order);
+    expect(ranked.map((entry) => entry.record.place)).toEqual(order.map((_, index) => index + 1));
+  });
+
+  it('carries the fields the app reads and nothing else', () => {
+    const record: ParticipantRecord = {
+      distance: 2.5,
+      lastUpdate: 123,
+      totalTime: 600_000,
+      status: 1,
+      name: 'Ivan Petrov',
+      has_image: true,
+      id: 42,
+    };
+    expect(rankParticipants([{ recordId: 'r1', record, writtenAt: 5 }], 5)).toEqual([
+      {
+        recordId: 'r1',
+        record: {
+          place: 1,
+          id: 42,
+          name: 'Ivan Petrov',
+          distance: 2.5,
+          totalTime: 600_000,
+          status: 1,
+          has_image: true,
+        },
+      },
+    ]);
+  });
+
+  it('does not change the list it is given', () => {
+    const rows = [participant(['b', 1, 1, 1]), participant(['a', 1, 2, 1])];
+    const copy = structuredClone(rows);
+    rankParticipants(rows, 5);
+    expect(rows).toEqual(copy);
+  });
+});

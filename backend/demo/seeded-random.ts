@@ -1,0 +1,21 @@
+/** A small deterministic generator (mulberry32): the same seed gives the same numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A seed made of several whole numbers. */
+export function seedOf(...parts: number[]): number {
+  let hash = 2166136261;
+  for (const part of parts) {
+    hash = Math.imul(hash ^ (part >>> 0), 16777619) >>> 0;
+    hash = Math.imul(hash ^ Math.floor(part / 4294967296), 16777619) >>> 0;
+  }
+  return hash;
+}

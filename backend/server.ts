@@ -1,0 +1,205 @@
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { AccountRules } from './api/account-rules';
+import { AccountService } from './api/account-service';
+import { AttemptLimiter } from './api/attempt-limiter';
+import { CompetitionRepository } from './api/competition-repository';
+import { CompetitionService } from './api/competition-service';
+import { CountryList } from './api/country-list';
+import { languageOf, message } from './api/messages';
+import { ParticipationRepository } from './api/participation-repository';
+import { PasswordHasher } from './api/password-hasher';
+import { PasswordResetStore } from './api/password-reset-store';
+import { PictureRepository } from './api/picture-repository';
+import { RaceResults } from './api/race-results';
+import { registerApi } from './api/register-api';
+import { registerUploads } from './api/register-uploads';
+import { SessionStore } from './api/session-store';
+import { TrackReader } from './api/track-reader';
+import { TrackRepository } from './api/track-repository';
+import { UploadService } from './api/upload-service';
+import { UploadStore } from './api/upload-store';
+import { UserRepository } from './api/user-repository';
+import { registerBroker } from './broker/register-broker';
+import { CloudStore } from './cloud/cloud-store';
+import { registerCloud } from './cloud/register-cloud';
+import { openDatabase, type Database } from './db/open-database';
+import { Demo } from './demo/demo';
+import { registerElevation } from './elevation/register-elevation';
+import type { Settings } from './settings';
+
+/** The assembled service: its HTTP app and the parts that tests and the demo reach into. */
+export interface StandIn {
+  app: FastifyInstance;
+  db: Database;
+  cloud: CloudStore;
+  users: UserRepository;
+  competitions: CompetitionRepository;
+  participations: ParticipationRepository;
+  hasher: PasswordHasher;
+  /** Present when the demo is on. */
+  demo: Demo | undefined;
+  settings: Settings;
+  /** Listens on the configured address; resolves with the service's own address. */
+  listen(): Promise<string>;
+  /** Stops the demo, the server, the cloud and the database, in that order. */
+  close(): Promise<void>;
+}
+
+const SERVICE_PATHS = /^\/(mobile\.php|uploads|cloud|elevation|peerjs)(\/|$|\?)/;
+
+/** Builds the whole stand-in service from its settings and mounts every part on one Fastify app. */
+export async function buildServer(settings: Settings): Promise<StandIn> {
+  const db = openDatabase(settings.dataDir);
+  const users = new UserRepository(db);
+  const competitions = new CompetitionRepository(db);
+  const participations = new ParticipationRepository(db);
+  const tracks = new TrackRepository(db);
+  const pictures = new PictureRepository(db);
+  const sessions = new SessionStore(db);
+  const resets = new PasswordResetStore(db);
+  const cloud = new CloudStore(db, competitions);
+  const uploads = new UploadStore(settings.dataDir);
+  const hasher = new PasswordHasher();
+  const countries = new CountryList();
+  const results = new RaceResults(competitions, participations, tracks, pictures, users, cloud);
+  const accounts = new AccountService(
+    users,
+    sessions,
+    resets,
+    hasher,
+    new AccountRules(countries),
+    new AttemptLimiter(settings.loginAttemptsPerMinute, 60_000),
+    results,
+    uploads,
+  );
+
+  const app = Fastify({ logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel } });
+  installCrossOriginRules(app, settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('virtversion', settings.virtVersion);
+    return payload;
+  });
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const language = languageOf(request.headers['ulanguage']);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ success: false, errors: { request: message(language, 'serverError') } });
+    }
+    return reply.code(status).send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+  });
+
+  await app.register(websocket);
+  await registerCloud(app, cloud);
+  await registerElevation(app);
+  await registerBroker(app);
+  await registerApi(app, {
+    accounts,
+    competitions: new CompetitionService(competitions, participations, cloud),
+    uploads: new UploadService(competitions, participations, tracks, pictures, new TrackReader(), uploads),
+    results,
+    sessions,
+    countries,
+    siteBase: (request) => settings.publicUrl || siteBaseOf(request),
+  });
+  await registerUploads(app, uploads);
+  await serveApp(app, settings.appDir);
+
+  const demo = settings.demo.enabled
+    ? new Demo(settings.demo, {
+        db,
+        users,
+        competitions,
+        participations,
+        cloud,
+        hasher,
+        uploads,
+        log: (text) => app.log.warn(text),
+      })
+    : undefined;
+
+  return {
+    app,
+    db,
+    cloud,
+    users,
+    competitions,
+    participations,
+    hasher,
+    demo,
+    settings,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      await demo?.start();
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      return `http://${host}:${port}`;
+    },
+    async close() {
+      demo?.stop();
+      await app.close();
+      cloud.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * Browsers may call the service from its own pages and from the allowed origins (the app's dev
+ * server and the phone's web view); a request from any other page is refused.
+ */
+function installCrossOriginRules(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin) {
+      return;
+    }
+    const own = origin === `${request.protocol}://${request.host}` || origin === settings.publicUrl;
+    if (!own && !allowed.has(origin)) {
+      const language = languageOf(request.headers['ulanguage']);
+      return reply.code(403).send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+    }
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'virtversion');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+      const requested = request.headers['access-control-request-headers'];
+      reply.header('Access-Control-Allow-Headers', requested ?? 'Accept, Content-Type, appversion, ulanguage, login');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
+
+/** The built app at `/`, with its routes falling back to index.html; service paths answer 404 in the envelope. */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const hasApp = existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const isAppRoute = hasApp && (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path);
+    if (isAppRoute && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.sendFile('index.html');
+    }
+    const language = languageOf(request.headers['ulanguage']);
+    return reply.code(404).send({ success: false, errors: { request: message(language, 'unknownRequest') } });
+  });
+}
+
+/** The address the client reached the service at; a malformed Host header falls back to the socket's. */
+function siteBaseOf(request: FastifyRequest): string {
+  const host = request.host;
+  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+    return `${request.protocol}://${host}`;
+  }
+  return `${request.protocol}://${request.socket.localAddress}:${request.socket.localPort}`;
+}

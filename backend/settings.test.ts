@@ -1,0 +1,69 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, REPOSITORY_ROOT } from './settings';
+
+describe('readSettings', () => {
+  it('has safe defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      dataDir: join(REPOSITORY_ROOT, 'data'),
+      virtVersion: '1.0.2',
+      publicUrl: '',
+      loginAttemptsPerMinute: 10,
+      appDir: join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser'),
+      demo: { enabled: false, rivals: 30, email: 'demo@example.com', password: '' },
+    });
+    expect(settings.allowedOrigins).toContain('http://localhost:4200');
+    expect(settings.allowedOrigins).toContain('capacitor://localhost');
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: '/srv/trakka',
+      VIRT_VERSION: '1.0.10',
+      PUBLIC_URL: 'https://run.example.com/',
+      ALLOWED_ORIGINS: 'https://a.example, https://b.example/',
+      LOGIN_ATTEMPTS_PER_MINUTE: '5',
+      APP_DIR: '/srv/app',
+      DEMO: 'on',
+      DEMO_RIVALS: '45',
+      DEMO_EMAIL: 'Demo@Example.com',
+      DEMO_PASSWORD: 'chosen',
+      LOG_LEVEL: 'info',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/trakka',
+      virtVersion: '1.0.10',
+      publicUrl: 'https://run.example.com',
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+      loginAttemptsPerMinute: 5,
+      appDir: '/srv/app',
+      demo: { enabled: true, rivals: 45, email: 'demo@example.com', password: 'chosen' },
+      logLevel: 'info',
+    });
+  });
+
+  it('takes a relative data folder from the working folder', () => {
+    expect(readSettings({ DATA_DIR: 'here' }).dataDir).toBe(join(process.cwd(), 'here'));
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['DEMO', 'maybe'],
+    ['DEMO_RIVALS', '201'],
+    ['VIRT_VERSION', '1.0.x'],
+    ['PUBLIC_URL', 'run.example.com'],
+    ['LOGIN_ATTEMPTS_PER_MINUTE', '0'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+  });
+});

@@ -1,0 +1,152 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** Every setting of the stand-in service. All come from the environment (see backend/README.md). */
+export interface Settings {
+  /** Address the service listens on; loopback unless deliberately opened. */
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder of the database file and the uploaded files. */
+  dataDir: string;
+  /** Sent as `virtversion` on every answer: the newest app version the server knows. */
+  virtVersion: string;
+  /** Site base for the addresses the server hands out; derived from each request when empty. */
+  publicUrl: string;
+  /** Origins (besides the service's own) whose pages may call the service from a browser. */
+  allowedOrigins: string[];
+  /** Failed sign-ins allowed per e-mail and per client address within a minute. */
+  loginAttemptsPerMinute: number;
+  /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
+  appDir: string;
+  demo: DemoSettings;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export interface DemoSettings {
+  enabled: boolean;
+  /** Simulated rivals who join and run every demo race. */
+  rivals: number;
+  email: string;
+  /** Empty: a password is generated at the first start, stored hashed and printed once. */
+  password: string;
+}
+
+type Environment = Record<string, string | undefined>;
+
+export const REPOSITORY_ROOT = resolve(__dirname, '..');
+
+const DEFAULT_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+  'ionic://localhost',
+];
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** Reads the settings; a value that is set but unusable stops the start with a clear message. */
+export function readSettings(env: Environment = process.env): Settings {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: wholeNumber(env, 'PORT', 8100, 0, 65535),
+    dataDir: folder(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data')),
+    virtVersion: version(env, 'VIRT_VERSION', '1.0.2'),
+    publicUrl: siteAddress(env, 'PUBLIC_URL'),
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS),
+    loginAttemptsPerMinute: wholeNumber(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 1000),
+    appDir: folder(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser')),
+    demo: {
+      enabled: flag(env, 'DEMO', false),
+      rivals: wholeNumber(env, 'DEMO_RIVALS', 30, 0, 200),
+      email: text(env, 'DEMO_EMAIL', 'demo@example.com').toLowerCase(),
+      password: env['DEMO_PASSWORD'] ?? '',
+    },
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'warn'),
+  };
+}
+
+function raw(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function text(env: Environment, name: string, fallback: string): string {
+  return raw(env, name) ?? fallback;
+}
+
+function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const value = raw(env, name);
+  if (value === undefined) {
+    return fallback;
+  }
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return parsed;
+}
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = raw(env, name)?.toLowerCase();
+  if (value === undefined) {
+    return fallback;
+  }
+  if (['1', 'true', 'on', 'yes'].includes(value)) {
+    return true;
+  }
+  if (['0', 'false', 'off', 'no'].includes(value)) {
+    return false;
+  }
+  throw new Error(`${name} must be on or off (1/0, true/false), not "${value}"`);
+}
+
+function folder(env: Environment, name: string, fallback: string): string {
+  const value = raw(env, name);
+  if (value === undefined) {
+    return fallback;
+  }
+  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+function version(env: Environment, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^\d+(\.\d+)*$/.test(value)) {
+    throw new Error(`${name} must be dot-separated numbers such as 1.0.2, not "${value}"`);
+  }
+  return value;
+}
+
+function siteAddress(env: Environment, name: string): string {
+  const value = raw(env, name);
+  if (value === undefined) {
+    return '';
+  }
+  if (!/^https?:\/\/[^/]+/.test(value)) {
+    throw new Error(`${name} must be an http(s) address such as https://run.example.com, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function list(env: Environment, name: string, fallback: string[]): string[] {
+  const value = raw(env, name);
+  if (value === undefined) {
+    return fallback;
+  }
+  return value
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+}
+
+function oneOf<T extends string>(env: Environment, name: string, allowed: readonly T[], fallback: T): T {
+  const value = raw(env, name);
+  if (value === undefined) {
+    return fallback;
+  }
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+  }
+  return value as T;
+}

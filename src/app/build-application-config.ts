@@ -1,0 +1,34 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { GEOLOCATION_CONFIG, KALMAN_DECAY } from '../positioning/geolocation-settings';
+import { provideCloud } from '../platform/cloud/provide-cloud';
+import { DeviceMode } from '../platform/device-mode';
+import { AppConfig } from '../server/app-config';
+import { provideAppConfig } from '../server/app-config-tokens';
+import { routes } from './app.routes';
+import { providePlatform } from './provide-platform';
+import { provideTranslations } from './provide-translations';
+
+/** The app's providers for one device mode and configuration. */
+export function buildApplicationConfig(mode: DeviceMode, config: AppConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+      provideRouter(routes),
+      provideHttpClient(withFetch()),
+      provideTranslations(config.DEFAULT_LANGUAGE),
+      provideAppConfig(config),
+      { provide: KALMAN_DECAY, useValue: config.KALMAN_FILTER_DECAY },
+      {
+        provide: GEOLOCATION_CONFIG,
+        useValue: { geolocation: config.GEOLOCATION, adjustments: config.GEO_ADJUSTMENTS, debug: config.DEBUG },
+      },
+      ...providePlatform(mode),
+      ...provideCloud(config),
+    ],
+  };
+}

@@ -1,0 +1,25 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { DeviceMode } from '../platform/device-mode';
+import { provideDevice } from '../platform/device/provide-device';
+import { provideFiles } from '../platform/files/provide-files';
+import { provideHttp } from '../platform/http/provide-http';
+import { provideNetwork } from '../platform/network/provide-network';
+import { providePositions } from '../platform/positions/provide-positions';
+import { provideSounds } from '../platform/sounds/provide-sounds';
+import { SimulatedPhoneControls } from '../platform/simulated/simulated-phone-controls';
+import { provideStorage } from '../platform/storage/provide-storage';
+
+/** Binds every device facility once, at start-up, to the implementations of the mode. */
+export function providePlatform(mode: DeviceMode): (Provider | EnvironmentProviders)[] {
+  // One control object for the whole simulated phone; it lives on `window.trakkaSim`.
+  const controls = mode === 'simulated' ? new SimulatedPhoneControls() : undefined;
+  return [
+    ...provideDevice(mode, controls),
+    ...providePositions(mode, controls),
+    ...provideStorage(),
+    ...provideFiles(mode, controls),
+    ...provideNetwork(mode, controls),
+    ...provideHttp(mode),
+    ...provideSounds(mode, controls),
+  ];
+}

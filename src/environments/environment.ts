@@ -1,0 +1,4 @@
+/** Build flags of development builds; production builds replace this file. */
+export const environment = {
+  production: false,
+};

@@ -1,0 +1,38 @@
+import { Storage } from '@ionic/storage';
+import { KeyValueStore } from '../key-value-store';
+
+/** The key-value store on Ionic Storage (IndexedDB, or localStorage where that is missing). */
+export class IonicKeyValueStore extends KeyValueStore {
+  private readonly storage: Storage;
+  private readonly opened: Promise<Storage>;
+
+  constructor(databaseName: string) {
+    super();
+    this.storage = new Storage({ name: databaseName });
+    this.opened = this.storage.create();
+  }
+
+  async ready(): Promise<void> {
+    await this.opened;
+  }
+
+  async get(key: string): Promise<string | null> {
+    await this.opened;
+    const value: unknown = await this.storage.get(key);
+    if (value === null || value === undefined) {
+      return null;
+    }
+    // Values are stored as text; anything else was written by another client of the database.
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.opened;
+    await this.storage.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.opened;
+    await this.storage.remove(key);
+  }
+}

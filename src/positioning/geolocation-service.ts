@@ -1,0 +1,258 @@
+import { Inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+
+import { GpsPoint } from '../engine/gps-point';
+import { BackgroundFix, BackgroundPositionSource } from '../platform/background-position-source';
+import { BackgroundTask } from '../platform/background-task';
+import { ForegroundPosition, ForegroundPositionWatch } from '../platform/foreground-position-watch';
+import { PlatformInfo } from '../platform/platform-info';
+import { GEOLOCATION_CONFIG, GeolocationConfig, KALMAN_DECAY } from './geolocation-settings';
+import { KalmanFilter } from './kalman-filter';
+
+export type GeolocationState = 'disabled' | 'searching' | 'tracking';
+
+/** One event of `positionChanged`; an error of the foreground watch carries no point. */
+export interface PositionChangedEvent {
+  point?: GpsPoint;
+}
+
+const RESTART_AFTER_ERROR_MS = 3000;
+const FOREGROUND_FIX_TIMEOUT_MS = 30000;
+
+function roundTo6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+/**
+ * The app's one source of positions. On a phone it filters and smooths the fixes of the
+ * background source; elsewhere it passes on the foreground watch's positions as they come.
+ */
+@Injectable({ providedIn: 'root' })
+export class GeolocationService {
+  readonly positionChanged = new Subject<PositionChangedEvent>();
+
+  private currentState: GeolocationState = 'disabled';
+  /** Last accepted background fix, rounded but not smoothed. */
+  private lastPoint?: BackgroundFix;
+  private watchNumber = -1;
+  private wasInitialized = false;
+  private configuration?: Promise<void>;
+  /** Grows on every enable and disable, so work queued for an earlier run is dropped. */
+  private run = 0;
+  private restartTimer?: ReturnType<typeof setTimeout>;
+  private readonly filter: KalmanFilter;
+
+  constructor(
+    private readonly platform: PlatformInfo,
+    private readonly backgroundSource: BackgroundPositionSource,
+    private readonly foregroundWatch: ForegroundPositionWatch,
+    private readonly backgroundTask: BackgroundTask,
+    @Inject(GEOLOCATION_CONFIG) private readonly config: GeolocationConfig,
+    @Inject(KALMAN_DECAY) kalmanDecay: number,
+  ) {
+    this.filter = new KalmanFilter(kalmanDecay);
+  }
+
+  get state(): GeolocationState {
+    return this.currentState;
+  }
+
+  enable(): void {
+    if (this.currentState !== 'disabled') {
+      return;
+    }
+    this.currentState = 'searching';
+    this.run++;
+    if (this.platform.isMobilePlatform()) {
+      void this.startBackgroundSource(this.run);
+    } else if (this.watchNumber === -1) {
+      this.startForegroundWatch();
+    }
+  }
+
+  disable(): void {
+    if (this.currentState === 'disabled') {
+      return;
+    }
+    this.currentState = 'disabled';
+    this.run++;
+    this.lastPoint = undefined;
+    clearTimeout(this.restartTimer);
+    this.restartTimer = undefined;
+    if (this.platform.isMobilePlatform()) {
+      this.backgroundSource.stop();
+    } else {
+      if (this.watchNumber !== -1) {
+        this.foregroundWatch.clear(this.watchNumber);
+      }
+      this.watchNumber = -1;
+    }
+  }
+
+  /** The last accepted fix with its raw coordinates, timed now; none when there is none. */
+  getLastPoint(): GpsPoint | undefined {
+    return this.lastPoint ? this.fromBackgroundFix(this.lastPoint) : undefined;
+  }
+
+  private async startBackgroundSource(run: number): Promise<void> {
+    if (!this.wasInitialized) {
+      this.backgroundSource.onLocation((fix) => this.onBackgroundFix(fix));
+      this.backgroundSource.onError(() => this.onBackgroundError());
+      this.wasInitialized = true;
+    }
+    this.configuration ??= this.backgroundSource.configure(this.config.geolocation);
+    try {
+      await this.configuration;
+    } catch (error) {
+      // Nothing is shown to the runner; the next enable configures again instead of
+      // starting an unconfigured source.
+      this.configuration = undefined;
+      console.error('The background position source was not configured', error);
+      return;
+    }
+    if (run === this.run) {
+      this.backgroundSource.start();
+    }
+  }
+
+  private onBackgroundFix(fix: BackgroundFix): void {
+    if (this.platform.isIos()) {
+      // The task keeps iOS from suspending the app before the fix is handled.
+      void this.backgroundTask
+        .begin()
+        .then((key) => {
+          try {
+            this.handleBackgroundFix(fix);
+          } finally {
+            this.backgroundTask.end(key);
+          }
+        })
+        .finally(() => this.backgroundSource.finishHandling());
+      return;
+    }
+    try {
+      this.handleBackgroundFix(fix);
+    } finally {
+      this.backgroundSource.finishHandling();
+    }
+  }
+
+  private handleBackgroundFix(delivered: BackgroundFix): void {
+    // A straggler after disable must not become the last point of a stopped service.
+    if (this.currentState === 'disabled') {
+      return;
+    }
+    const fix: BackgroundFix = {
+      ...delivered,
+      latitude: roundTo6(delivered.latitude),
+      longitude: roundTo6(delivered.longitude),
+    };
+    if (!this.isTrustworthy(fix)) {
+      return;
+    }
+    const point = this.fromBackgroundFix(fix);
+    const smoothed = this.filter.process(point.lat, point.lng, point.accuracy, point.dateTime);
+    point.lat = roundTo6(smoothed.lat);
+    point.lng = roundTo6(smoothed.lng);
+    this.lastPoint = fix;
+    this.publish(point);
+  }
+
+  private isTrustworthy(fix: BackgroundFix): boolean {
+    const time = fix.time;
+    if (typeof time !== 'number' || Number.isNaN(time) || time < 1) {
+      return false;
+    }
+    if (!this.config.debug && fix.isFromMockProvider === true) {
+      return false;
+    }
+    if (this.lastPoint && this.lastPoint.time === time) {
+      return false;
+    }
+    // The filter lives for the whole app run and is never reset: one fix with unusable
+    // coordinates would corrupt every later position, so such a fix goes no further.
+    return (
+      Number.isFinite(fix.latitude) &&
+      Math.abs(fix.latitude) <= 90 &&
+      Number.isFinite(fix.longitude) &&
+      Math.abs(fix.longitude) <= 180
+    );
+  }
+
+  private onBackgroundError(): void {
+    this.backgroundSource.stop();
+    clearTimeout(this.restartTimer);
+    const run = this.run;
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = undefined;
+      // A source switched off in the meantime stays off.
+      if (run === this.run && this.currentState !== 'disabled') {
+        this.backgroundSource.start();
+      }
+    }, RESTART_AFTER_ERROR_MS);
+  }
+
+  private startForegroundWatch(): void {
+    this.watchNumber = this.foregroundWatch.watch(
+      (position) => this.publish(this.fromForegroundPosition(position)),
+      () => this.onForegroundError(),
+      { enableHighAccuracy: true, timeout: FOREGROUND_FIX_TIMEOUT_MS },
+    );
+  }
+
+  private onForegroundError(): void {
+    this.onEventLoop(() => {
+      this.positionChanged.next({});
+      this.disable();
+    });
+  }
+
+  private publish(point: GpsPoint): void {
+    this.onEventLoop(() => {
+      if (this.currentState === 'searching') {
+        this.currentState = 'tracking';
+      }
+      if (this.currentState === 'tracking') {
+        this.positionChanged.next({ point });
+      }
+    });
+  }
+
+  /**
+   * Fixes come from outside the app's event loop; listeners run on it, one at a time and in
+   * arrival order. Work queued before a disable is dropped.
+   */
+  private onEventLoop(work: () => void): void {
+    const run = this.run;
+    setTimeout(() => {
+      if (run === this.run) {
+        work();
+      }
+    }, 0);
+  }
+
+  private fromBackgroundFix(fix: BackgroundFix): GpsPoint {
+    return {
+      accuracy: fix.accuracy,
+      altitude: fix.altitude ?? 0,
+      lat: fix.latitude,
+      lng: fix.longitude,
+      speed: fix.speed ?? 0,
+      dateTime: Date.now(),
+      originalTime: fix.time,
+    };
+  }
+
+  private fromForegroundPosition(position: ForegroundPosition): GpsPoint {
+    const { coords } = position;
+    return {
+      accuracy: coords.accuracy,
+      altitude: coords.altitude ?? 0,
+      lat: coords.latitude,
+      lng: coords.longitude,
+      speed: coords.speed ?? 0,
+      dateTime: Date.now(),
+      originalTime: position.timestamp,
+    };
+  }
+}

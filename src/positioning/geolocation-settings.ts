@@ -1,0 +1,17 @@
+import { InjectionToken } from '@angular/core';
+
+import { GeoAdjustments } from '../engine/geo-adjustments';
+import { BackgroundSourceSettings } from '../platform/background-position-source';
+
+export interface GeolocationConfig {
+  geolocation: BackgroundSourceSettings;
+  /** Limits of the track's validity check, handed on to the race manager. */
+  adjustments: GeoAdjustments;
+  /** Mock-provider fixes are accepted when true. */
+  debug: boolean;
+}
+
+export const GEOLOCATION_CONFIG = new InjectionToken<GeolocationConfig>('GEOLOCATION_CONFIG');
+
+/** Process noise of the position filter, m/s. */
+export const KALMAN_DECAY = new InjectionToken<number>('KALMAN_DECAY');

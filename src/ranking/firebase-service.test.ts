@@ -1,0 +1,364 @@
+/// <reference path="../../backend/db/better-sqlite3.d.ts" />
+import { Subscription } from 'rxjs';
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { CloudTestServer, startCloudTestServer } from '../../backend/cloud/cloud-test-server';
+import { TestService } from '../../backend/test-support/test-service';
+import { CloudDatabaseError } from '../platform/cloud/cloud-database-error';
+import { LocalCloudDatabase } from '../platform/cloud/local-cloud-database';
+import { MemoryKeyValueStore } from '../platform/storage/memory-key-value-store';
+import { FirebaseService } from './firebase-service';
+import { ParticipantRecord } from './participant-record';
+import { RankingRecord } from './ranking-record';
+
+const RACE = '101';
+const PARTICIPANTS = `/${RACE}/participants`;
+const RANKING = `/${RACE}/ranking`;
+/** jsdom's own WebSocket cannot talk to a Node server here; the phone's socket is the `ws` client. */
+const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
+
+/** Nothing listens here: the address of a cloud that cannot be reached. */
+const UNREACHABLE = 'http://127.0.0.1:9/cloud/';
+
+function record(overrides: Partial<ParticipantRecord> = {}): ParticipantRecord {
+  return { distance: 0, lastUpdate: 1_750_000_000_000, totalTime: 0, status: 1, name: 'Ivan Petrov', has_image: '', id: 7, ...overrides };
+}
+
+async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 4000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) {
+      return value;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('FirebaseService on the stand-in cloud', () => {
+  let server: CloudTestServer;
+  let cloudUrl: string;
+
+  /** A phone: the service over its own remembered identity. */
+  function phone(store = new MemoryKeyValueStore(), url = cloudUrl) {
+    return { service: new FirebaseService(new LocalCloudDatabase(url, store, { createSocket })), store };
+  }
+
+  /** A runner who has joined the race: signed in and linked to their account, as the server's join does. */
+  async function joinedRunner(accountId: number) {
+    const { service, store } = phone();
+    const uid = await service.loginAnon();
+    server.store.linkIdentity(uid, accountId);
+    return { service, store, uid };
+  }
+
+  /** Fills the race with runners written straight into the cloud, then ranks them. */
+  function seedRanking(names: string[]): void {
+    names.forEach((name, index) => {
+      const { uid } = server.store.signInAnonymously();
+      server.store.linkIdentity(uid, 1000 + index);
+      // Longer distances rank first, so the list order is the place order.
+      server.store.writeParticipant(uid, RACE, uid, record({ id: 1000 + index, name, distance: 4.9 - index * 0.1 }));
+    });
+    server.store.ranking(RACE);
+  }
+
+  beforeEach(async () => {
+    server = await startCloudTestServer({ rankingIntervalMs: 50 });
+    cloudUrl = `${server.baseUrl}/cloud/`;
+  });
+
+  afterEach(async () => {
+    await server.destroy();
+  });
+
+  describe('loginAnon', () => {
+    it('signs in anonymously once and then keeps the remembered identity', async () => {
+      const { service, store } = phone();
+      const uid = await service.loginAnon();
+      expect(uid).toMatch(/^[A-Za-z0-9_-]{10,}$/);
+      expect(await service.loginAnon()).toBe(uid);
+      // The app started again on the same phone.
+      expect(await phone(store).service.loginAnon()).toBe(uid);
+      expect(await phone().service.loginAnon()).not.toBe(uid);
+    });
+
+    it('signs in anew when the cloud no longer knows the remembered identity', async () => {
+      const { service, store } = phone();
+      const first = await service.loginAnon();
+      await server.destroy();
+      server = await startCloudTestServer();
+      cloudUrl = `${server.baseUrl}/cloud/`;
+      const second = await phone(store).service.loginAnon();
+      expect(second).not.toBe(first);
+      expect(server.store.uidForToken(JSON.parse(store.entries.get('cloudIdentity') ?? '{}').token)).toBe(second);
+    });
+
+    it('fails without a reason when the sign-in service cannot be reached', async () => {
+      await expect(phone(new MemoryKeyValueStore(), UNREACHABLE).service.loginAnon()).rejects.toBeUndefined();
+    });
+  });
+
+  describe('the runner record', () => {
+    it('is created, read back and replaced whole by an update with its own argument order', async () => {
+      const { service, uid } = await joinedRunner(7);
+      expect(await service.checkRecordExists(PARTICIPANTS, uid)).toBe(false);
+      expect(await service.getRaceRecord(PARTICIPANTS, uid)).toBeUndefined();
+
+      await service.createRecord(record(), PARTICIPANTS, uid);
+      expect(await service.checkRecordExists(PARTICIPANTS, uid)).toBe(true);
+      expect(await service.getRaceRecord(PARTICIPANTS, uid)).toEqual(record());
+
+      const later = record({ distance: 2.35, totalTime: 754_000, has_image: true, lastUpdate: 1_750_000_754_000 });
+      await service.updateRecord(PARTICIPANTS, uid, later);
+      expect(await service.getRaceRecord(PARTICIPANTS, uid)).toEqual(later);
+      expect(server.store.participants(RACE)).toEqual([later]);
+    });
+
+    it('keeps the empty text of has_image as it is', async () => {
+      const { service, uid } = await joinedRunner(7);
+      await service.createRecord(record({ has_image: '' }), PARTICIPANTS, uid);
+      expect((await service.getRaceRecord(PARTICIPANTS, uid))?.has_image).toBe('');
+    });
+
+    it.each([
+      {
+        refusal: 'the record of another identity',
+        code: 'permission-denied',
+        write: (service: FirebaseService, _uid: string, other: string) => service.createRecord(record(), PARTICIPANTS, other),
+      },
+      {
+        refusal: 'a distance beyond the 5 km the race requires',
+        code: 'invalid-argument',
+        write: (service: FirebaseService, uid: string) => service.updateRecord(PARTICIPANTS, uid, record({ distance: 5.5 })),
+      },
+      {
+        refusal: 'an account the identity was not linked to at joining',
+        code: 'permission-denied',
+        write: (service: FirebaseService, uid: string) => service.updateRecord(PARTICIPANTS, uid, record({ id: 8 })),
+      },
+      {
+        refusal: 'the ranking, which only the ranking process writes',
+        code: 'permission-denied',
+        write: (service: FirebaseService, uid: string) => service.createRecord(record(), RANKING, uid),
+      },
+    ])('refuses $refusal, reaching the caller as a failure and leaving the record as it was', async ({ code, write }) => {
+      const runner = await joinedRunner(7);
+      const other = await joinedRunner(8);
+      await runner.service.createRecord(record({ distance: 1.25 }), PARTICIPANTS, runner.uid);
+
+      const failure = await write(runner.service, runner.uid, other.uid).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(CloudDatabaseError);
+      expect((failure as CloudDatabaseError).code).toBe(code);
+      expect(await runner.service.getRaceRecord(PARTICIPANTS, runner.uid)).toEqual(record({ distance: 1.25 }));
+      expect(await other.service.checkRecordExists(PARTICIPANTS, other.uid)).toBe(false);
+    });
+
+    it('fails a write when the cloud cannot be reached', async () => {
+      const { service, store, uid } = await joinedRunner(7);
+      const offline = phone(store, UNREACHABLE).service;
+      await expect(offline.createRecord(record(), PARTICIPANTS, uid)).rejects.toBeInstanceOf(CloudDatabaseError);
+      expect(await service.checkRecordExists(PARTICIPANTS, uid)).toBe(false);
+    });
+  });
+
+  describe('checkRecordExists never fails', () => {
+    it.each([
+      { case: 'the cloud cannot be reached', url: () => UNREACHABLE, signIn: true },
+      { case: 'nobody is signed in', url: () => cloudUrl, signIn: false },
+    ])('and answers false when $case', async ({ url, signIn }) => {
+      const store = new MemoryKeyValueStore();
+      if (signIn) {
+        await phone(store).service.loginAnon();
+      }
+      await expect(phone(store, url()).service.checkRecordExists(PARTICIPANTS, 'someone')).resolves.toBe(false);
+    });
+  });
+
+  describe('reads fail without a reason', () => {
+    it.each([
+      { read: 'getRaceRecord', run: (service: FirebaseService) => service.getRaceRecord(RANKING, 'abc') },
+      { read: 'getParticipantsForRace', run: (service: FirebaseService) => service.getParticipantsForRace(RANKING, 1, 10) },
+      { read: 'searchParticipantsForRace', run: (service: FirebaseService) => service.searchParticipantsForRace(RANKING, 'Iva') },
+    ])('$read when the cloud cannot be reached', async ({ run }) => {
+      const store = new MemoryKeyValueStore();
+      await phone(store).service.loginAnon();
+      await expect(run(phone(store, UNREACHABLE).service)).rejects.toBeUndefined();
+    });
+
+    it("when the runner asks for another runner's participant record", async () => {
+      const runner = await joinedRunner(7);
+      const other = await joinedRunner(8);
+      await other.service.createRecord(record({ id: 8 }), PARTICIPANTS, other.uid);
+      await expect(runner.service.getRaceRecord(PARTICIPANTS, other.uid)).rejects.toBeUndefined();
+    });
+  });
+
+  describe('ranking queries', () => {
+    const names = Array.from({ length: 25 }, (_, index) => `Runner ${String(index + 1).padStart(2, '0')}`);
+
+    it('reads a page of places in ascending order of place', async () => {
+      seedRanking(names);
+      const { service } = await joinedRunner(7);
+      const page2 = await service.getParticipantsForRace(RANKING, 11, 20);
+      expect(page2.map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+      expect(page2[0]).toMatchObject({ name: 'Runner 11', id: 1010, status: 1, has_image: '' });
+      expect((await service.getParticipantsForRace(RANKING, 21, 30)).map((entry) => entry.place)).toEqual([21, 22, 23, 24, 25]);
+      expect(await service.getParticipantsForRace(RANKING, 31, 40)).toEqual([]);
+    });
+
+    it('finds at most 10 names beginning with the prefix, in order of name', async () => {
+      seedRanking(names);
+      const { service } = await joinedRunner(7);
+      const found = await service.searchParticipantsForRace(RANKING, 'Runner');
+      expect(found.map((entry) => entry.name)).toEqual(names.slice(0, 10));
+    });
+
+    it.each([
+      { prefix: 'Iva', found: ['Ivan Petrov', 'Ivanka Ilieva'] },
+      { prefix: 'iva', found: ['ivan petrov'] },
+      { prefix: 'Ivan ', found: ['Ivan Petrov'] },
+      { prefix: 'Иван', found: ['Иван Иванов'] },
+      { prefix: 'Zed', found: [] },
+    ])('matches "$prefix" by code point and case', async ({ prefix, found }) => {
+      seedRanking(['Ivanka Ilieva', 'ivan petrov', 'Ivan Petrov', 'Иван Иванов', 'Petar Ivanov']);
+      const { service } = await joinedRunner(7);
+      expect((await service.searchParticipantsForRace(RANKING, prefix)).map((entry) => entry.name)).toEqual(found);
+    });
+  });
+
+  describe('subscribeToRaceRecord', () => {
+    const subscriptions: Subscription[] = [];
+
+    afterEach(() => {
+      subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
+    });
+
+    function follow(service: FirebaseService, recordId: string) {
+      const values: (RankingRecord | undefined)[] = [];
+      const state = { completed: false };
+      subscriptions.push(
+        service.subscribeToRaceRecord(RANKING, recordId).subscribe({
+          next: (value) => values.push(value),
+          complete: () => (state.completed = true),
+        }),
+      );
+      return { values, state };
+    }
+
+    const openSockets = () => server.app.websocketServer.clients.size;
+
+    it('delivers the current entry first and then every change', async () => {
+      const { service, uid } = await joinedRunner(7);
+      await service.createRecord(record({ distance: 1 }), PARTICIPANTS, uid);
+      server.store.ranking(RACE);
+
+      const { values } = follow(service, uid);
+      await waitFor(() => values[0], 'the current entry');
+      expect(values[0]).toMatchObject({ place: 1, distance: 1, name: 'Ivan Petrov' });
+
+      await service.updateRecord(PARTICIPANTS, uid, record({ distance: 2.5, totalTime: 900_000 }));
+      await waitFor(() => values[1], 'the changed entry');
+      expect(values[1]).toMatchObject({ place: 1, distance: 2.5, totalTime: 900_000 });
+    });
+
+    it('delivers nothing-there first for a runner not ranked yet, then the entry once ranked', async () => {
+      const { service, uid } = await joinedRunner(7);
+      const { values } = follow(service, uid);
+      await waitFor(() => (values.length > 0 ? true : undefined), 'the first delivery');
+      expect(values).toEqual([undefined]);
+
+      await service.createRecord(record(), PARTICIPANTS, uid);
+      await waitFor(() => values[1], 'the new entry');
+      expect(values[1]).toMatchObject({ place: 1, id: 7 });
+    });
+
+    it('ends the earlier stream when a new one is asked for, so that one lives at a time', async () => {
+      const { service, uid } = await joinedRunner(7);
+      await service.createRecord(record(), PARTICIPANTS, uid);
+      const first = follow(service, uid);
+      await waitFor(() => first.values[0], 'the first stream');
+
+      const second = follow(service, uid);
+      expect(first.state.completed).toBe(true);
+      await waitFor(() => second.values[0], 'the second stream');
+      await service.updateRecord(PARTICIPANTS, uid, record({ distance: 3 }));
+      await waitFor(() => second.values[1], 'a change on the second stream');
+      expect(first.values).toHaveLength(1);
+    });
+
+    it('closes the socket when its caller ends the only subscription', async () => {
+      const { service, uid } = await joinedRunner(7);
+      const { values } = follow(service, uid);
+      await waitFor(() => (values.length > 0 ? true : undefined), 'the first delivery');
+      expect(openSockets()).toBe(1);
+      subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
+      await waitFor(() => (openSockets() === 0 ? true : undefined), 'the socket to close');
+    });
+
+    it("ends the stream with a failure without a reason when the cloud refuses it", async () => {
+      const runner = await joinedRunner(7);
+      const other = await joinedRunner(8);
+      const failure = await new Promise((resolve) => {
+        subscriptions.push(
+          runner.service.subscribeToRaceRecord(PARTICIPANTS, other.uid).subscribe({ error: (error: unknown) => resolve({ error }) }),
+        );
+      });
+      expect(failure).toEqual({ error: undefined });
+    });
+
+    it('reconnects a dropped socket and delivers the current content again', async () => {
+      const { service, uid } = await joinedRunner(7);
+      await service.createRecord(record({ distance: 1 }), PARTICIPANTS, uid);
+      server.store.ranking(RACE);
+      const { values } = follow(service, uid);
+      await waitFor(() => values[0], 'the current entry');
+
+      for (const socket of server.app.websocketServer.clients) {
+        socket.terminate();
+      }
+      // Written while the phone is cut off: only a fresh subscription can bring it.
+      server.store.writeParticipant(uid, RACE, uid, record({ distance: 4.2 }));
+      server.store.ranking(RACE);
+
+      await waitFor(() => values.find((value) => value?.distance === 4.2), 'the content after reconnecting');
+      expect(openSockets()).toBe(1);
+    });
+  });
+});
+
+describe('FirebaseService on the whole stand-in service', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+
+  afterAll(() => service.destroy());
+
+  it('writes the record of a runner who joined the race on the server with the anonymous identity', async () => {
+    const account = await service.register({ first_name: 'Мария', last_name: 'Иванова' });
+    const competition = service.competition(2 * 60_000);
+    const cloud = new FirebaseService(new LocalCloudDatabase(`${service.url}/cloud/`, new MemoryKeyValueStore(), { createSocket }));
+    const uid = await cloud.loginAnon();
+    const joined = await service.call('competition/joinVirtual', {
+      token: account.token,
+      body: { competition: competition.id, tk: uid },
+    });
+    expect(joined.body.success).toBe(true);
+
+    const participants = `/${competition.id}/participants`;
+    const mine = record({ id: account.id, name: 'Мария Иванова', has_image: '' });
+    await cloud.createRecord(mine, participants, uid);
+    expect(await cloud.getRaceRecord(participants, uid)).toEqual(mine);
+    expect(await cloud.getParticipantsForRace(`/${competition.id}/ranking`, 1, 10)).toEqual([
+      { place: 1, id: account.id, name: 'Мария Иванова', distance: 0, totalTime: 0, status: 1, has_image: '' },
+    ]);
+  });
+});

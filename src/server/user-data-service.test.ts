@@ -1,0 +1,365 @@
+import { PlatformInfo } from '../platform/platform-info';
+import { SimulatedPlatformInfo } from '../platform/device/simulated-platform-info';
+import { MemoryKeyValueStore } from '../platform/storage/memory-key-value-store';
+import { Race } from './race';
+import { RaceHistoryRecord } from './race-history-record';
+import { UserIdentity } from './user-data-record';
+import { UserDataService } from './user-data-service';
+
+class PendingPlatform extends PlatformInfo {
+  readonly mode = 'phone';
+  constructor(private readonly readiness: Promise<void>) {
+    super();
+  }
+  ready(): Promise<void> {
+    return this.readiness;
+  }
+  isIos(): boolean {
+    return false;
+  }
+  isAndroid(): boolean {
+    return true;
+  }
+  isMobilePlatform(): boolean {
+    return true;
+  }
+}
+
+function race(id: number, dateTime: number): Race {
+  return {
+    id,
+    elevation: 0,
+    title: `Race ${id}`,
+    description: '',
+    distance: 5000,
+    limit: 100,
+    joined: 1,
+    dateTime,
+    dateTimeEnd: dateTime + 3_600_000,
+    image: '',
+  };
+}
+
+function record(id: number, dateTime: number, time = 1000): RaceHistoryRecord {
+  return {
+    race: race(id, dateTime),
+    speed: 10,
+    distance: 5,
+    realDistance: 5,
+    ascent: 0,
+    descent: 0,
+    time,
+    status: 1,
+    send: false,
+  };
+}
+
+async function loadedService(
+  store = new MemoryKeyValueStore(),
+  platform: PlatformInfo = new SimulatedPlatformInfo(),
+): Promise<{ service: UserDataService; store: MemoryKeyValueStore; announced: UserIdentity[] }> {
+  const service = new UserDataService(store, platform);
+  const announced: UserIdentity[] = [];
+  service.userChanged.subscribe((user) => announced.push({ ...user }));
+  await vi.waitFor(() => expect(service.isLoaded()).toBe(true));
+  return { service, store, announced };
+}
+
+function storedRecord(store: MemoryKeyValueStore): Record<string, unknown> {
+  return JSON.parse(store.entries.get('userData') ?? 'null');
+}
+
+function storedRaces(store: MemoryKeyValueStore): RaceHistoryRecord[] {
+  return JSON.parse(store.entries.get('userData_races') ?? 'null');
+}
+
+describe('UserDataService loading', () => {
+  it('starts from the defaults on an empty store and announces nobody', async () => {
+    const { service, announced } = await loadedService();
+
+    expect(service.get('chosenLanguage')).toBe('bg');
+    expect(service.get('logged')).toBe(false);
+    expect(service.get('startup')).toBe(false);
+    expect(service.get('audioMessages')).toBe(10);
+    expect(announced).toEqual([expect.objectContaining({ id: 0 })]);
+    expect(service.isMobilePlatform()).toBe(true);
+  });
+
+  it('adds the fields an older record lacks and keeps its values', async () => {
+    const store = new MemoryKeyValueStore();
+    store.entries.set(
+      'userData',
+      JSON.stringify({
+        startup: true,
+        logged: true,
+        chosenLanguage: 'en',
+        insomnia: true,
+        user: {
+          id: 7,
+          firstName: 'Ana',
+          lastName: 'Ivanova',
+          email: 'a@b.bg',
+          hash: 'h',
+          avatar: '',
+        },
+        profile: { id: 7, kmRun: 42 },
+      }),
+    );
+
+    const { service, announced } = await loadedService(store);
+
+    expect(service.get('dimScreen')).toBe(false);
+    expect(service.get('reminderRaces')).toEqual([]);
+    expect(service.get('startup')).toBe(true);
+    expect(service.get('chosenLanguage')).toBe('en');
+    expect(service.get('insomnia')).toBe(true);
+    expect(service.getUserData('firstName')).toBe('Ana');
+    // Members inside the profile are taken as stored.
+    expect(service.getUserProfile()).toEqual({ id: 7, kmRun: 42 });
+    expect(announced).toEqual([expect.objectContaining({ id: 7 })]);
+  });
+
+  it.each([
+    ['invalid JSON', '{"startup": tru'],
+    ['JSON that is not a record', '[1, 2]'],
+    ['JSON null', 'null'],
+  ])('keeps the defaults for %s', async (_case, text) => {
+    const store = new MemoryKeyValueStore();
+    store.entries.set('userData', text);
+
+    const { service, announced } = await loadedService(store);
+
+    expect(service.get('startup')).toBe(false);
+    expect(service.get('chosenLanguage')).toBe('bg');
+    expect(announced).toHaveLength(1);
+  });
+
+  it('ends loading with the defaults when the read fails, not counting as a phone', async () => {
+    const store = new MemoryKeyValueStore();
+    vi.spyOn(store, 'get').mockRejectedValue(new Error('broken'));
+
+    const { service, announced } = await loadedService(store);
+
+    expect(service.get('logged')).toBe(false);
+    expect(service.isMobilePlatform()).toBe(false);
+    expect(announced).toHaveLength(1);
+  });
+
+  it('ends loading without an announcement when the platform fails to become ready', async () => {
+    const { service, announced } = await loadedService(
+      new MemoryKeyValueStore(),
+      new PendingPlatform(Promise.reject(new Error('no platform'))),
+    );
+
+    expect(announced).toEqual([]);
+    expect(service.isMobilePlatform()).toBe(false);
+  });
+
+  it('stays loading with the defaults visible while the platform is not ready', async () => {
+    const store = new MemoryKeyValueStore();
+    store.entries.set('userData', JSON.stringify({ logged: true }));
+    const read = vi.spyOn(store, 'get');
+
+    const service = new UserDataService(store, new PendingPlatform(new Promise(() => undefined)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(service.isLoaded()).toBe(false);
+    expect(service.get('logged')).toBe(false);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserDataService record', () => {
+  it('writes the whole record on set unless asked not to', async () => {
+    const { service, store } = await loadedService();
+
+    service.set('insomnia', true, false);
+    await Promise.resolve();
+    expect(store.entries.has('userData')).toBe(false);
+
+    service.set('logged', true);
+    await vi.waitFor(() =>
+      expect(storedRecord(store)).toMatchObject({ insomnia: true, logged: true }),
+    );
+  });
+
+  it('stores a change without notify with the next notified one and announces once', async () => {
+    const { service, store, announced } = await loadedService();
+    announced.length = 0;
+
+    service.setUserData('avatar', 'me.jpg', false);
+    await Promise.resolve();
+    expect(store.entries.has('userData')).toBe(false);
+    expect(announced).toEqual([]);
+
+    service.setUserData('lastName', 'Petrova');
+    await vi.waitFor(() =>
+      expect(storedRecord(store)['user']).toMatchObject({ avatar: 'me.jpg', lastName: 'Petrova' }),
+    );
+    expect(announced).toEqual([expect.objectContaining({ avatar: 'me.jpg', lastName: 'Petrova' })]);
+  });
+
+  it('hands out the stored values themselves', async () => {
+    const { service } = await loadedService();
+
+    service.get('reminderRaces').push({ id: 3, reminder: 15, tm: 1 });
+
+    expect(service.get('reminderRaces')).toEqual([{ id: 3, reminder: 15, tm: 1 }]);
+  });
+
+  it('keeps the previous record when a write fails', async () => {
+    const { service, store } = await loadedService();
+    service.set('logged', true);
+    await vi.waitFor(() => expect(storedRecord(store)['logged']).toBe(true));
+
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('full'));
+    service.set('logged', false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(storedRecord(store)['logged']).toBe(true);
+  });
+
+  it('reads and writes bucket entries under "bucket.name"', async () => {
+    const { service, store } = await loadedService();
+
+    expect(await service.getFromSBucket('currentRaces', 'cache')).toBeUndefined();
+    await service.setToSBucket('currentRaces', 'cache', '[{"id":1}]');
+
+    expect(store.entries.get('cache.currentRaces')).toBe('[{"id":1}]');
+    expect(await service.getFromSBucket('currentRaces', 'cache')).toBe('[{"id":1}]');
+  });
+});
+
+describe('UserDataService logout', () => {
+  it('keeps the finished wizard and the language and forgets everything else', async () => {
+    const { service, store, announced } = await loadedService();
+    service.set('startup', true);
+    service.set('chosenLanguage', 'en');
+    service.set('logged', true);
+    service.set('currentRecord', 'cloud-id');
+    service.set('reminderRaces', [{ id: 1, reminder: 5, tm: 2 }]);
+    service.setUserData('id', 12);
+    service.setUserProfile({ ...service.getUserProfile(), kmRun: 99 });
+    await service.addOldRace(record(1, 1000));
+    announced.length = 0;
+
+    await service.logout();
+
+    expect(service.get('startup')).toBe(true);
+    expect(service.get('chosenLanguage')).toBe('en');
+    expect(service.get('logged')).toBe(false);
+    expect(service.get('currentRecord')).toBe(false);
+    expect(service.get('reminderRaces')).toEqual([]);
+    expect(service.getUserData('id')).toBe(0);
+    expect(service.getUserProfile().kmRun).toBe(0);
+    expect(announced).toEqual([expect.objectContaining({ id: 0 })]);
+    expect(await service.getOldRaces()).toEqual([]);
+    await vi.waitFor(() =>
+      expect(storedRecord(store)).toMatchObject({ startup: true, logged: false }),
+    );
+  });
+});
+
+describe('UserDataService past races', () => {
+  const day = 86_400_000;
+  /** Five races, newest first. */
+  const fiveRaces = () => [5, 4, 3, 2, 1].map((n) => record(n, n * day));
+
+  it.each([
+    { case: 'an empty list', stored: [], added: record(1, day), ids: [1] },
+    { case: 'a newer race', stored: [record(1, day)], added: record(2, 2 * day), ids: [2, 1] },
+    { case: 'an older race', stored: [record(2, 2 * day)], added: record(1, day), ids: [2, 1] },
+    {
+      case: 'a race between two others',
+      stored: [record(3, 3 * day), record(1, day)],
+      added: record(2, 2 * day),
+      ids: [3, 2, 1],
+    },
+    {
+      case: 'a newer race to five',
+      stored: fiveRaces(),
+      added: record(6, 6 * day),
+      ids: [6, 5, 4, 3, 2],
+    },
+    {
+      case: 'an older race to five',
+      stored: fiveRaces(),
+      added: record(0, 0),
+      ids: [5, 4, 3, 2, 1],
+    },
+    {
+      case: 'a stored race',
+      stored: fiveRaces(),
+      added: record(3, 3 * day, 777),
+      ids: [5, 4, 3, 2, 1],
+    },
+  ])('addOldRace of $case gives $ids', async ({ stored, added, ids }) => {
+    const { service, store } = await loadedService();
+    await service.setOldRaces(stored);
+
+    await service.addOldRace(added);
+
+    expect(storedRaces(store).map((entry) => entry.race.id)).toEqual(ids);
+  });
+
+  it('replaces a stored race in place with the new record', async () => {
+    const { service } = await loadedService();
+    await service.setOldRaces([record(2, 2 * day), record(1, day)]);
+
+    await service.addOldRace({ ...record(2, 2 * day), send: true, synched: true });
+
+    const races = await service.getOldRaces();
+    expect(races.map((entry) => [entry.race.id, entry.send])).toEqual([
+      [2, true],
+      [1, false],
+    ]);
+  });
+
+  it('starts from an empty list when the stored list cannot be parsed', async () => {
+    const { service, store } = await loadedService();
+    store.entries.set('userData_races', '[{"race": ');
+
+    await service.addOldRace(record(4, day));
+
+    expect(storedRaces(store).map((entry) => entry.race.id)).toEqual([4]);
+  });
+
+  it('leaves the stored list alone when it cannot be read', async () => {
+    const { service, store } = await loadedService();
+    await service.setOldRaces([record(1, day)]);
+    vi.spyOn(store, 'get').mockRejectedValue(new Error('broken'));
+
+    await service.addOldRace(record(2, 2 * day));
+
+    expect(storedRaces(store).map((entry) => entry.race.id)).toEqual([1]);
+  });
+
+  it('writes a list of any length with setOldRaces', async () => {
+    const { service } = await loadedService();
+    const seven = [7, 6, 5, 4, 3, 2, 1].map((n) => record(n, n * day));
+
+    await service.setOldRaces(seven);
+
+    expect(await service.getOldRaces()).toHaveLength(7);
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the text is not JSON', 'not json'],
+    ['the JSON is not a list', '{"race": 1}'],
+  ])('getOldRaces gives an empty list when %s', async (_case, text) => {
+    const { service, store } = await loadedService();
+    if (text !== undefined) {
+      store.entries.set('userData_races', text);
+    }
+
+    expect(await service.getOldRaces()).toEqual([]);
+  });
+
+  it('getOldRaces gives an empty list when the read fails', async () => {
+    const { service, store } = await loadedService();
+    vi.spyOn(store, 'get').mockRejectedValue(new Error('broken'));
+
+    await expect(service.getOldRaces()).resolves.toEqual([]);
+  });
+});

@@ -1,0 +1,210 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PlatformInfo } from '../platform/platform-info';
+import { USER_DATA_STORAGE_KEY } from './app-config';
+import { RaceHistoryRecord } from './race-history-record';
+import {
+  createDefaultUserData,
+  UserDataRecord,
+  UserIdentity,
+  UserProfile,
+} from './user-data-record';
+
+/** Past races kept after an addition. */
+const MAX_OLD_RACES = 5;
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The user data that outlives a run of the app, kept as one JSON record, plus the short list of
+ * past races. Reads hand out the stored values themselves; whoever changes one in place writes
+ * it back with `set`.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserDataService {
+  /** Announces the `user` member when loading ends, on notified changes and at logout. */
+  readonly userChanged = new Subject<UserIdentity>();
+
+  private data: UserDataRecord = createDefaultUserData();
+  private loaded = false;
+  private mobilePlatform = false;
+  private readonly racesKey = `${USER_DATA_STORAGE_KEY}_races`;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly platform: PlatformInfo,
+  ) {
+    void this.load();
+  }
+
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  isMobilePlatform(): boolean {
+    return this.mobilePlatform;
+  }
+
+  get<K extends keyof UserDataRecord>(key: K): UserDataRecord[K] {
+    return this.data[key];
+  }
+
+  set<K extends keyof UserDataRecord>(key: K, value: UserDataRecord[K], save = true): void {
+    this.data[key] = value;
+    if (save) {
+      this.updateSettings();
+    }
+  }
+
+  getUserData<K extends keyof UserIdentity>(key: K): UserIdentity[K] {
+    return this.data.user[key];
+  }
+
+  /** Without notify the change waits for the next write. */
+  setUserData<K extends keyof UserIdentity>(key: K, value: UserIdentity[K], notify = true): void {
+    this.data.user[key] = value;
+    if (notify) {
+      this.updateSettings();
+      this.userChanged.next(this.data.user);
+    }
+  }
+
+  getUserProfile(): UserProfile {
+    return this.data.profile;
+  }
+
+  setUserProfile(profile: UserProfile, save = true): void {
+    this.data.profile = profile;
+    if (save) {
+      this.updateSettings();
+    }
+  }
+
+  /** Starts writing the whole record; a failed write leaves the previous one stored. */
+  updateSettings(): void {
+    this.store.set(USER_DATA_STORAGE_KEY, JSON.stringify(this.data)).catch(() => undefined);
+  }
+
+  /** The raw text under "bucket.name", or undefined when there is none. */
+  async getFromSBucket(name: string, bucket: string): Promise<string | undefined> {
+    return (await this.store.get(`${bucket}.${name}`)) ?? undefined;
+  }
+
+  setToSBucket(name: string, bucket: string, value: string): Promise<void> {
+    return this.store.set(`${bucket}.${name}`, value);
+  }
+
+  /** Forgets the user; only the finished wizard and the chosen language stay. */
+  async logout(): Promise<void> {
+    const fresh = createDefaultUserData();
+    fresh.startup = this.data.startup;
+    fresh.chosenLanguage = this.data.chosenLanguage;
+    this.data = fresh;
+    this.userChanged.next(this.data.user);
+    this.updateSettings();
+    await this.initOldRaces();
+  }
+
+  initOldRaces(): Promise<void> {
+    return this.setOldRaces([]);
+  }
+
+  /**
+   * Files a past race: it replaces the entry of the same race or goes before the first race
+   * that started earlier, and the list keeps at most five entries. Never fails.
+   */
+  async addOldRace(record: RaceHistoryRecord): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.store.get(this.racesKey);
+    } catch {
+      // Writing now would replace the stored list with this record alone.
+      return;
+    }
+    const races = parseRaceList(stored);
+    const index = races.findIndex(
+      (entry) => entry.race?.id === record.race.id || entry.race?.dateTime < record.race.dateTime,
+    );
+    if (index < 0) {
+      races.push(record);
+    } else if (races[index].race?.id === record.race.id) {
+      races[index] = record;
+    } else {
+      races.splice(index, 0, record);
+    }
+    if (races.length > MAX_OLD_RACES) {
+      races.pop();
+    }
+    await this.setOldRaces(races);
+  }
+
+  /** Writes the list whole; never fails. */
+  async setOldRaces(races: RaceHistoryRecord[]): Promise<void> {
+    try {
+      await this.store.set(this.racesKey, JSON.stringify(races));
+    } catch {
+      // The previous list stays stored.
+    }
+  }
+
+  /** The stored past races; an empty list when there are none or they cannot be read. */
+  async getOldRaces(): Promise<RaceHistoryRecord[]> {
+    try {
+      return parseRaceList(await this.store.get(this.racesKey));
+    } catch {
+      return [];
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch {
+      this.loaded = true;
+      return;
+    }
+    let stored: string | null;
+    try {
+      await this.store.ready();
+      stored = await this.store.get(USER_DATA_STORAGE_KEY);
+    } catch {
+      this.loaded = true;
+      this.userChanged.next(this.data.user);
+      return;
+    }
+    if (stored !== null) {
+      this.data = migrate(stored) ?? this.data;
+    }
+    this.userChanged.next(this.data.user);
+    this.mobilePlatform = this.platform.isMobilePlatform();
+    this.loaded = true;
+  }
+}
+
+/** The stored record with the top-level fields of newer versions added, or null when unreadable. */
+function migrate(stored: string): UserDataRecord | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(parsed)) {
+    return null;
+  }
+  return { ...createDefaultUserData(), ...parsed } as UserDataRecord;
+}
+
+function parseRaceList(stored: string | null): RaceHistoryRecord[] {
+  if (stored === null) {
+    return [];
+  }
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? (parsed as RaceHistoryRecord[]) : [];
+  } catch {
+    return [];
+  }
+}
