@@ -62,7 +62,12 @@ async function json(url: string, init: RequestInit = {}): Promise<any> {
 function api(base: string, path: string, token: string, body?: unknown): Promise<any> {
   return json(`${base}/mobile.php/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', ulanguage: 'en', appversion: '1.0.2', login: token },
+    headers: {
+      'Content-Type': 'application/json',
+      ulanguage: 'en',
+      appversion: '1.0.2',
+      login: token,
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
@@ -84,17 +89,40 @@ describe('npm run backend', () => {
     expect(password).toMatch(/^[A-Za-z0-9]{14}$/);
 
     const registered = await api(first.url, 'credential/register', '', {
-      register: { email: 'kill@example.com', password: 'secret1', repassword: 'secret1', first_name: 'Petar', last_name: 'Popov', country: 'BG', gender: 1, birth: '01.01.1980', terms: '1', remember: '1' },
+      register: {
+        email: 'kill@example.com',
+        password: 'secret1',
+        repassword: 'secret1',
+        first_name: 'Petar',
+        last_name: 'Popov',
+        country: 'BG',
+        gender: 1,
+        birth: '01.01.1980',
+        terms: '1',
+        remember: '1',
+      },
     });
     const token = registered.login as string;
     const open = (await api(first.url, 'competition/listVirtual', token)).competitions.find(
-      (race: { date_start: number }) => race.date_start - 5 * 60_000 <= Date.now() && Date.now() < race.date_start - 2000,
+      (race: { date_start: number }) =>
+        race.date_start - 5 * 60_000 <= Date.now() && Date.now() < race.date_start - 2000,
     );
     const identity = await json(`${first.url}/cloud/auth/anonymous`, { method: 'POST' });
-    const joined = await api(first.url, 'competition/joinVirtual', token, { competition: open.id, tk: identity.uid });
+    const joined = await api(first.url, 'competition/joinVirtual', token, {
+      competition: open.id,
+      tk: identity.uid,
+    });
     expect(joined).toMatchObject({ success: true, count: 1 });
     const profile = (await api(first.url, 'my/profileWithId', token)).profile;
-    const record = { distance: 1.25, lastUpdate: 1_700_000_000_000, totalTime: 400_000, status: 1, name: 'Petar Popov', has_image: '', id: profile.id };
+    const record = {
+      distance: 1.25,
+      lastUpdate: 1_700_000_000_000,
+      totalTime: 400_000,
+      status: 1,
+      name: 'Petar Popov',
+      has_image: '',
+      id: profile.id,
+    };
     const documentPath = `race/${open.id}/participants/${identity.uid}`;
     const write = await fetch(`${first.url}/cloud/docs/${documentPath}`, {
       method: 'PUT',
@@ -108,7 +136,11 @@ describe('npm run backend', () => {
     const form = new FormData();
     form.append('fileName', `${open.id}.gpx`);
     form.append('gpx', new Blob([track.toXML()]), `${open.id}.gpx`);
-    const upload = await json(`${first.url}/mobile.php/competition/uploadVirtualTrack`, { method: 'POST', headers: { login: token }, body: form });
+    const upload = await json(`${first.url}/mobile.php/competition/uploadVirtualTrack`, {
+      method: 'POST',
+      headers: { login: token },
+      body: form,
+    });
     expect(upload).toEqual({ success: true });
 
     await killed(first.child);
@@ -117,11 +149,22 @@ describe('npm run backend', () => {
 
     expect(second.output).not.toContain(password);
     expect(second.output).toContain('the one printed at the first start');
-    expect((await api(second.url, 'credential/login', '', { login: { email: 'demo@example.com', password, remember: '1' } })).success).toBe(true);
+    expect(
+      (
+        await api(second.url, 'credential/login', '', {
+          login: { email: 'demo@example.com', password, remember: '1' },
+        })
+      ).success,
+    ).toBe(true);
     expect((await api(second.url, 'my/profileWithId', token)).profile.first_name).toBe('Petar');
-    const again = await api(second.url, 'competition/joinVirtual', token, { competition: open.id, tk: identity.uid });
+    const again = await api(second.url, 'competition/joinVirtual', token, {
+      competition: open.id,
+      tk: identity.uid,
+    });
     expect(again).toEqual(joined);
-    const stored = await json(`${second.url}/cloud/docs/${documentPath}`, { headers: { Authorization: `Bearer ${identity.token}` } });
+    const stored = await json(`${second.url}/cloud/docs/${documentPath}`, {
+      headers: { Authorization: `Bearer ${identity.token}` },
+    });
     expect(stored).toMatchObject({ exists: true, data: record });
     const gpx = await fetch(`${second.url}/uploads/virtual_gpx/0/${open.id}/${profile.id}.gpx`);
     expect(await gpx.text()).toBe(track.toXML());

@@ -3,7 +3,7 @@ import { readSettings } from './settings';
 
 /** Starts the stand-in service and prints where it is and how to sign in to the demo. */
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = readSettings(process.env, process.argv.slice(2));
   const service = await buildServer(settings);
   const address = await service.listen();
   const lines = [
@@ -36,6 +36,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`The stand-in service could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `The stand-in service could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

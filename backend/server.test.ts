@@ -11,7 +11,10 @@ describe('the service', () => {
   let t: TestService;
 
   beforeAll(async () => {
-    t = await TestService.start({ virtVersion: '1.0.7', allowedOrigins: ['http://localhost:4200'] });
+    t = await TestService.start({
+      virtVersion: '1.0.7',
+      allowedOrigins: ['http://localhost:4200'],
+    });
   });
   afterAll(async () => {
     await t.destroy();
@@ -22,25 +25,46 @@ describe('the service', () => {
       ['a body that is not JSON', '{"login": {', 400],
       ['an empty JSON body', '', 400],
     ])('refuses %s with the envelope and no trace', async (_case, body, status) => {
-      const answer = await t.call('credential/login', { body, headers: { 'Content-Type': 'application/json' } });
+      const answer = await t.call('credential/login', {
+        body,
+        headers: { 'Content-Type': 'application/json' },
+      });
       expect(answer.status).toBe(status);
-      expect(answer.body).toEqual({ success: false, errors: { request: 'The request could not be read.' } });
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { request: 'The request could not be read.' },
+      });
     });
 
     it.each([
       ['text/plain', 200, { login: 'The request could not be read.' }],
       ['application/x-www-form-urlencoded', 415, { request: 'The request could not be read.' }],
     ])('refuses a body of type %s with the envelope', async (type, status, errors) => {
-      const answer = await t.call('credential/login', { body: 'email=a', headers: { 'Content-Type': type } });
+      const answer = await t.call('credential/login', {
+        body: 'email=a',
+        headers: { 'Content-Type': type },
+      });
       expect(answer.status).toBe(status);
       expect(answer.body).toEqual({ success: false, errors });
     });
 
     it.each([
-      ['a member that is a text', { login: 'ivan@example.com' }, { login: 'The request could not be read.' }],
-      ['a member that is a list', { login: ['ivan@example.com', 'x'] }, { login: 'The request could not be read.' }],
+      [
+        'a member that is a text',
+        { login: 'ivan@example.com' },
+        { login: 'The request could not be read.' },
+      ],
+      [
+        'a member that is a list',
+        { login: ['ivan@example.com', 'x'] },
+        { login: 'The request could not be read.' },
+      ],
       ['a body that is a list', [1, 2], { login: 'The request could not be read.' }],
-      ['fields that are objects', { login: { email: { a: 1 }, password: 7 } }, { email: 'Invalid value.' }],
+      [
+        'fields that are objects',
+        { login: { email: { a: 1 }, password: 7 } },
+        { email: 'Invalid value.' },
+      ],
     ])('refuses %s by field', async (_case, body, errors) => {
       const answer = await t.call('credential/login', { body });
       expect(answer.status).toBe(200);
@@ -61,7 +85,9 @@ describe('the service', () => {
       '/elevation/api',
       '/cloud/auth/me',
     ])('sends virtversion with %s', async (path) => {
-      const answer = await t.fetch(path, { method: path.includes('login') || path.includes('elevation') ? 'POST' : 'GET' });
+      const answer = await t.fetch(path, {
+        method: path.includes('login') || path.includes('elevation') ? 'POST' : 'GET',
+      });
       expect(answer.headers.get('virtversion')).toBe('1.0.7');
     });
   });
@@ -70,18 +96,26 @@ describe('the service', () => {
     it('lets an allowed origin call the interface and read virtversion', async () => {
       const preflight = await t.fetch('/mobile.php/credential/login', {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,login,ulanguage,appversion' },
+        headers: {
+          Origin: 'http://localhost:4200',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,login,ulanguage,appversion',
+        },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
       expect(preflight.headers.get('access-control-allow-headers')).toContain('login');
-      const call = await t.fetch('/mobile.php/misc/getCountries', { headers: { Origin: 'http://localhost:4200' } });
+      const call = await t.fetch('/mobile.php/misc/getCountries', {
+        headers: { Origin: 'http://localhost:4200' },
+      });
       expect(call.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
       expect(call.headers.get('access-control-expose-headers')).toBe('virtversion');
     });
 
     it('refuses every other origin', async () => {
-      const answer = await t.fetch('/mobile.php/misc/getCountries', { headers: { Origin: 'https://evil.example' } });
+      const answer = await t.fetch('/mobile.php/misc/getCountries', {
+        headers: { Origin: 'https://evil.example' },
+      });
       expect(answer.status).toBe(403);
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     });
@@ -90,6 +124,27 @@ describe('the service', () => {
       const answer = await t.fetch('/mobile.php/misc/getCountries', { headers: { Origin: t.url } });
       expect(answer.status).toBe(200);
     });
+  });
+});
+
+describe('a fault inside the service', () => {
+  it('is answered with 500 in the envelope, without a trace', async () => {
+    const t = await TestService.start();
+    const account = await t.register();
+    t.service.db.close();
+    try {
+      const answer = await t.call('my/profileWithId', { token: account.token });
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { request: 'The server could not complete the request. Please try again.' },
+      });
+      expect(answer.headers.get('virtversion')).toBe('1.0.2');
+    } finally {
+      await t.service.app.close();
+      t.service.cloud.close();
+      await t.destroy();
+    }
   });
 });
 
@@ -119,11 +174,14 @@ describe('the built app', () => {
     expect(answer.body).toContain(content);
   });
 
-  it.each(['/missing.js', '/mobile.php/nothing', '/uploads/nothing', '/cloud/nothing'])('answers %s with 404, not the app', async (path) => {
-    const answer = await t.fetch(path);
-    expect(answer.status).toBe(404);
-    expect(String(JSON.stringify(answer.body))).not.toContain('the app');
-  });
+  it.each(['/missing.js', '/mobile.php/nothing', '/uploads/nothing', '/cloud/nothing'])(
+    'answers %s with 404, not the app',
+    async (path) => {
+      const answer = await t.fetch(path);
+      expect(answer.status).toBe(404);
+      expect(String(JSON.stringify(answer.body))).not.toContain('the app');
+    },
+  );
 });
 
 describe('a restart in the middle of a race', () => {
@@ -146,21 +204,48 @@ describe('a restart in the middle of a race', () => {
       });
       const track = new GpxFile(new Date(start));
       for (let i = 0; i < 20; i++) {
-        track.addPoint({ lat: 42.1 + i * 0.001, lon: 24.7, elevation: 160 + i, date: start + i * 30_000 });
+        track.addPoint({
+          lat: 42.1 + i * 0.001,
+          lon: 24.7,
+          elevation: 160 + i,
+          date: start + i * 30_000,
+        });
       }
       const gpx = track.toXML();
-      await t.upload('competition/uploadVirtualTrack', [{ field: 'gpx', name: `${race.id}.gpx`, content: gpx }], { fileName: `${race.id}.gpx` }, runner.token);
+      await t.upload(
+        'competition/uploadVirtualTrack',
+        [{ field: 'gpx', name: `${race.id}.gpx`, content: gpx }],
+        { fileName: `${race.id}.gpx` },
+        runner.token,
+      );
       const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('on the way')]);
-      await t.upload('competition/uploadVirtualImage', [{ field: 'image', name: 'x.jpg', content: picture }], { race: String(race.id) }, runner.token);
+      await t.upload(
+        'competition/uploadVirtualImage',
+        [{ field: 'image', name: 'x.jpg', content: picture }],
+        { race: String(race.id) },
+        runner.token,
+      );
 
       t = await t.restart();
 
-      expect((await t.call('my/profileWithId', { token: runner.token })).body.profile.first_name).toBe('Stoyan');
-      const signIn = await t.call('credential/login', { body: { login: { email: runner.email, password: runner.password, remember: '1' } } });
+      expect(
+        (await t.call('my/profileWithId', { token: runner.token })).body.profile.first_name,
+      ).toBe('Stoyan');
+      const signIn = await t.call('credential/login', {
+        body: { login: { email: runner.email, password: runner.password, remember: '1' } },
+      });
       expect(signIn.body.success).toBe(true);
       expect(t.service.participations.find(race.id, runner.id)?.cloud_uid).toBe(uid);
       expect(t.service.cloud.ranking(String(race.id))).toEqual([
-        { place: 1, id: runner.id, name: 'Stoyan Kolev', distance: 3.21, totalTime: 18 * MINUTE, status: 1, has_image: '' },
+        {
+          place: 1,
+          id: runner.id,
+          name: 'Stoyan Kolev',
+          distance: 3.21,
+          totalTime: 18 * MINUTE,
+          status: 1,
+          has_image: '',
+        },
       ]);
       expect((await t.fetch(`/uploads/virtual_gpx/0/${race.id}/${runner.id}.gpx`)).body).toBe(gpx);
 
@@ -175,8 +260,16 @@ describe('a restart in the middle of a race', () => {
         id: runner.id,
       });
       t.moveCompetition(race.id, start, Date.now() - MINUTE);
-      const [result] = (await t.call('competition/getPersonalHistoryRaceList/page/1', { token: runner.token })).body.historyRaces;
-      expect(result).toMatchObject({ distance: 5, time: 29 * MINUTE, status: 1, ascent: 19, race: { id: race.id, code } });
+      const [result] = (
+        await t.call('competition/getPersonalHistoryRaceList/page/1', { token: runner.token })
+      ).body.historyRaces;
+      expect(result).toMatchObject({
+        distance: 5,
+        time: 29 * MINUTE,
+        status: 1,
+        ascent: 19,
+        race: { id: race.id, code },
+      });
       expect(result.realDistance).toBeGreaterThan(2);
       const stored = await fetch(result.race.images[0]);
       expect(Buffer.from(await stored.arrayBuffer())).toEqual(picture);

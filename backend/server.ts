@@ -16,6 +16,7 @@ import { PasswordResetStore } from './api/password-reset-store';
 import { PictureRepository } from './api/picture-repository';
 import { RaceResults } from './api/race-results';
 import { registerApi } from './api/register-api';
+import { registerAppSettings } from './api/register-app-settings';
 import { registerUploads } from './api/register-uploads';
 import { SessionStore } from './api/session-store';
 import { TrackReader } from './api/track-reader';
@@ -77,7 +78,9 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     uploads,
   );
 
-  const app = Fastify({ logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel } });
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+  });
   installCrossOriginRules(app, settings);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('virtversion', settings.virtVersion);
@@ -88,9 +91,13 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(500).send({ success: false, errors: { request: message(language, 'serverError') } });
+      return reply
+        .code(500)
+        .send({ success: false, errors: { request: message(language, 'serverError') } });
     }
-    return reply.code(status).send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+    return reply
+      .code(status)
+      .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
   });
 
   await app.register(websocket);
@@ -100,13 +107,21 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
   await registerApi(app, {
     accounts,
     competitions: new CompetitionService(competitions, participations, cloud),
-    uploads: new UploadService(competitions, participations, tracks, pictures, new TrackReader(), uploads),
+    uploads: new UploadService(
+      competitions,
+      participations,
+      tracks,
+      pictures,
+      new TrackReader(),
+      uploads,
+    ),
     results,
     sessions,
     countries,
     siteBase: (request) => settings.publicUrl || siteBaseOf(request),
   });
   await registerUploads(app, uploads);
+  await registerAppSettings(app, (request) => settings.publicUrl || siteBaseOf(request));
   await serveApp(app, settings.appDir);
 
   const demo = settings.demo.enabled
@@ -163,7 +178,9 @@ function installCrossOriginRules(app: FastifyInstance, settings: Settings): void
     const own = origin === `${request.protocol}://${request.host}` || origin === settings.publicUrl;
     if (!own && !allowed.has(origin)) {
       const language = languageOf(request.headers['ulanguage']);
-      return reply.code(403).send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+      return reply
+        .code(403)
+        .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
     }
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
@@ -171,7 +188,10 @@ function installCrossOriginRules(app: FastifyInstance, settings: Settings): void
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
       const requested = request.headers['access-control-request-headers'];
-      reply.header('Access-Control-Allow-Headers', requested ?? 'Accept, Content-Type, appversion, ulanguage, login');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        requested ?? 'Accept, Content-Type, appversion, ulanguage, login',
+      );
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
@@ -186,12 +206,17 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    const isAppRoute = hasApp && (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path);
+    const isAppRoute =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVICE_PATHS.test(path);
     if (isAppRoute && !/\.[a-z0-9]+$/i.test(path)) {
       return reply.sendFile('index.html');
     }
     const language = languageOf(request.headers['ulanguage']);
-    return reply.code(404).send({ success: false, errors: { request: message(language, 'unknownRequest') } });
+    return reply
+      .code(404)
+      .send({ success: false, errors: { request: message(language, 'unknownRequest') } });
   });
 }
 

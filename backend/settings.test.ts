@@ -49,6 +49,19 @@ describe('readSettings', () => {
     });
   });
 
+  it.each([
+    [{}, ['--demo'], true],
+    [{ DEMO: '0' }, ['--demo'], true],
+    [{ DEMO: '1' }, [], true],
+    [{}, [], false],
+  ])('with %j and arguments %j the demo is on: %s', (env, args, enabled) => {
+    expect(readSettings(env, args).demo.enabled).toBe(enabled);
+  });
+
+  it('refuses any other argument', () => {
+    expect(() => readSettings({}, ['--port=9000'])).toThrow(/^Unknown argument --port=9000/);
+  });
+
   it('takes a relative data folder from the working folder', () => {
     expect(readSettings({ DATA_DIR: 'here' }).dataDir).toBe(join(process.cwd(), 'here'));
   });

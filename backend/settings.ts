@@ -46,8 +46,20 @@ const DEFAULT_ORIGINS = [
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-/** Reads the settings; a value that is set but unusable stops the start with a clear message. */
-export function readSettings(env: Environment = process.env): Settings {
+/**
+ * Reads the settings; a value that is set but unusable stops the start with a clear message. The one
+ * command-line argument, `--demo`, turns the demo on whatever `DEMO` says.
+ */
+export function readSettings(
+  env: Environment = process.env,
+  args: readonly string[] = [],
+): Settings {
+  const unknown = args.filter((arg) => arg !== '--demo');
+  if (unknown.length > 0) {
+    throw new Error(
+      `Unknown argument ${unknown[0]}; the only argument is --demo, every setting is an environment variable`,
+    );
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: wholeNumber(env, 'PORT', 8100, 0, 65535),
@@ -58,7 +70,7 @@ export function readSettings(env: Environment = process.env): Settings {
     loginAttemptsPerMinute: wholeNumber(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 1000),
     appDir: folder(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser')),
     demo: {
-      enabled: flag(env, 'DEMO', false),
+      enabled: args.includes('--demo') || flag(env, 'DEMO', false),
       rivals: wholeNumber(env, 'DEMO_RIVALS', 30, 0, 200),
       email: text(env, 'DEMO_EMAIL', 'demo@example.com').toLowerCase(),
       password: env['DEMO_PASSWORD'] ?? '',
@@ -76,7 +88,13 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw(env, name) ?? fallback;
 }
 
-function wholeNumber(env: Environment, name: string, fallback: number, min: number, max: number): number {
+function wholeNumber(
+  env: Environment,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const value = raw(env, name);
   if (value === undefined) {
     return fallback;
@@ -124,7 +142,9 @@ function siteAddress(env: Environment, name: string): string {
     return '';
   }
   if (!/^https?:\/\/[^/]+/.test(value)) {
-    throw new Error(`${name} must be an http(s) address such as https://run.example.com, not "${value}"`);
+    throw new Error(
+      `${name} must be an http(s) address such as https://run.example.com, not "${value}"`,
+    );
   }
   return value.replace(/\/+$/, '');
 }
@@ -140,7 +160,12 @@ function list(env: Environment, name: string, fallback: string[]): string[] {
     .filter((entry) => entry !== '');
 }
 
-function oneOf<T extends string>(env: Environment, name: string, allowed: readonly T[], fallback: T): T {
+function oneOf<T extends string>(
+  env: Environment,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
   const value = raw(env, name);
   if (value === undefined) {
     return fallback;

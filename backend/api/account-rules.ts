@@ -94,7 +94,11 @@ export class AccountRules {
     return { firstName, lastName, country, gender, birth };
   }
 
-  private name(fields: RequestFields, field: string, missing: 'firstNameRequired' | 'lastNameRequired'): string {
+  private name(
+    fields: RequestFields,
+    field: string,
+    missing: 'firstNameRequired' | 'lastNameRequired',
+  ): string {
     const name = fields.text(field).replace(/\s+/g, ' ');
     if (name === '') {
       fields.refuse(field, missing);

@@ -48,7 +48,9 @@ describe('accounts', () => {
 
     it('keeps the login token only as a hash', async () => {
       const account = await t.register();
-      const rows = t.service.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(account.id) as {
+      const rows = t.service.db
+        .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
+        .all(account.id) as {
         token_hash: string;
       }[];
       expect(rows).toHaveLength(1);
@@ -70,13 +72,21 @@ describe('accounts', () => {
       ['a birth date that is no day', { birth: '31.02.1990' }, ['birth']],
       ['a birth date in the future', { birth: '01.01.2999' }, ['birth']],
       ['no terms', { terms: undefined }, ['terms']],
-      ['passwords that are not text', { password: ['secret1'], repassword: ['secret1'] }, ['password', 'repassword']],
+      [
+        'passwords that are not text',
+        { password: ['secret1'], repassword: ['secret1'] },
+        ['password', 'repassword'],
+      ],
     ])('refuses %s', async (_case, overrides, fields) => {
-      const answer = await t.call('credential/register', { body: { register: registration(overrides) } });
+      const answer = await t.call('credential/register', {
+        body: { register: registration(overrides) },
+      });
       expect(answer.status).toBe(200);
       expect(answer.body.success).toBe(false);
       expect(Object.keys(answer.body.errors).sort()).toEqual(fields);
-      expect(Object.values(answer.body.errors)).toEqual(fields.map(() => expect.stringMatching(/\w/)));
+      expect(Object.values(answer.body.errors)).toEqual(
+        fields.map(() => expect.stringMatching(/\w/)),
+      );
       expect(answer.body.login).toBeUndefined();
     });
 
@@ -89,9 +99,17 @@ describe('accounts', () => {
 
     it('names every wrong field at once', async () => {
       const answer = await t.call('credential/register', {
-        body: { register: registration({ email: 'x', password: '1', first_name: '', terms: undefined }) },
+        body: {
+          register: registration({ email: 'x', password: '1', first_name: '', terms: undefined }),
+        },
       });
-      expect(Object.keys(answer.body.errors).sort()).toEqual(['email', 'first_name', 'password', 'repassword', 'terms']);
+      expect(Object.keys(answer.body.errors).sort()).toEqual([
+        'email',
+        'first_name',
+        'password',
+        'repassword',
+        'terms',
+      ]);
     });
 
     it('refuses an e-mail that is taken, whatever its case', async () => {
@@ -118,7 +136,10 @@ describe('accounts', () => {
 
     it('refuses a body without the register member', async () => {
       const answer = await t.call('credential/register', { body: { email: 'a@b.cc' } });
-      expect(answer.body).toEqual({ success: false, errors: { register: 'The request could not be read.' } });
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { register: 'The request could not be read.' },
+      });
     });
   });
 
@@ -126,7 +147,9 @@ describe('accounts', () => {
     it('signs in with the e-mail in any case and gives a new token that the profile accepts', async () => {
       const account = await t.register();
       const answer = await t.call('credential/login', {
-        body: { login: { email: account.email.toUpperCase(), password: account.password, remember: '1' } },
+        body: {
+          login: { email: account.email.toUpperCase(), password: account.password, remember: '1' },
+        },
       });
       expect(answer.body.success).toBe(true);
       expect(answer.body.login).not.toBe(account.token);
@@ -142,7 +165,10 @@ describe('accounts', () => {
       const unknownEmail = await t.call('credential/login', {
         body: { login: { email: 'nobody-here@example.com', password: 'wrong-one', remember: '1' } },
       });
-      expect(wrongPassword.body).toEqual({ success: false, errors: { password: 'Wrong e-mail or password.' } });
+      expect(wrongPassword.body).toEqual({
+        success: false,
+        errors: { password: 'Wrong e-mail or password.' },
+      });
       expect(unknownEmail.body).toEqual(wrongPassword.body);
     });
 
@@ -150,17 +176,20 @@ describe('accounts', () => {
       ['an empty e-mail and password', { email: '', password: '' }, ['email', 'password']],
       ['an e-mail that is not one', { email: 'ivan', password: 'secret1' }, ['email']],
     ])('refuses %s before looking anything up', async (_case, login, fields) => {
-      const answer = await t.call('credential/login', { body: { login: { ...login, remember: '1' } } });
+      const answer = await t.call('credential/login', {
+        body: { login: { ...login, remember: '1' } },
+      });
       expect(Object.keys(answer.body.errors).sort()).toEqual(fields);
     });
-
   });
 
   describe('lost password', () => {
     it('records a reset token for a known e-mail and says the same for an unknown one', async () => {
       const account = await t.register();
       const known = await t.call('credential/lostPassword', { body: { email: account.email } });
-      const unknown = await t.call('credential/lostPassword', { body: { email: 'nobody-else@example.com' } });
+      const unknown = await t.call('credential/lostPassword', {
+        body: { email: 'nobody-else@example.com' },
+      });
       expect(known.body.success).toBe(true);
       expect(unknown.body).toEqual(known.body);
       const resets = t.service.db
@@ -173,12 +202,23 @@ describe('accounts', () => {
 
     it('refuses an e-mail that is not one', async () => {
       const answer = await t.call('credential/lostPassword', { body: { email: 'not-an-email' } });
-      expect(answer.body).toEqual({ success: false, errors: { email: 'The e-mail is not valid.' } });
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { email: 'The e-mail is not valid.' },
+      });
     });
   });
 
   describe('profile', () => {
-    const change = { password: '', repassword: '', first_name: 'Georgi', last_name: 'Dimitrov', country: 'GR', gender: 1, birth: '01.12.1985' };
+    const change = {
+      password: '',
+      repassword: '',
+      first_name: 'Georgi',
+      last_name: 'Dimitrov',
+      country: 'GR',
+      gender: 1,
+      birth: '01.12.1985',
+    };
 
     it('is refused without a token or with an unknown one', async () => {
       for (const token of ['', 'not-a-token']) {
@@ -189,10 +229,19 @@ describe('accounts', () => {
 
     it('changes the personal data and keeps the password when both password fields are empty', async () => {
       const account = await t.register();
-      const answer = await t.call('my/updateProfile', { token: account.token, body: { profile: change } });
+      const answer = await t.call('my/updateProfile', {
+        token: account.token,
+        body: { profile: change },
+      });
       expect(answer.body).toEqual({ success: true });
       const profile = (await t.call('my/profileWithId', { token: account.token })).body.profile;
-      expect(profile).toMatchObject({ first_name: 'Georgi', last_name: 'Dimitrov', country: 'GR', gender: 1, birth: '01.12.1985' });
+      expect(profile).toMatchObject({
+        first_name: 'Georgi',
+        last_name: 'Dimitrov',
+        country: 'GR',
+        gender: 1,
+        birth: '01.12.1985',
+      });
       const login = await t.call('credential/login', {
         body: { login: { email: account.email, password: account.password, remember: '1' } },
       });
@@ -208,7 +257,10 @@ describe('accounts', () => {
       ['an empty birth date', { birth: '' }, ['birth']],
     ])('refuses %s', async (_case, overrides, fields) => {
       const account = await t.register();
-      const answer = await t.call('my/updateProfile', { token: account.token, body: { profile: { ...change, ...overrides } } });
+      const answer = await t.call('my/updateProfile', {
+        token: account.token,
+        body: { profile: { ...change, ...overrides } },
+      });
       expect(answer.body.success).toBe(false);
       expect(Object.keys(answer.body.errors).sort()).toEqual(fields);
     });
@@ -223,7 +275,9 @@ describe('accounts', () => {
         body: { profile: { ...change, password: 'new-secret', repassword: 'new-secret' } },
       });
       expect((await t.call('my/profileWithId', { token: account.token })).body.success).toBe(true);
-      expect((await t.call('my/profileWithId', { token: other.body.login })).body.success).toBe(false);
+      expect((await t.call('my/profileWithId', { token: other.body.login })).body.success).toBe(
+        false,
+      );
       const old = await t.call('credential/login', {
         body: { login: { email: account.email, password: account.password, remember: '1' } },
       });
@@ -239,39 +293,62 @@ describe('accounts', () => {
       [
         'bracketed fields',
         (profile: Record<string, unknown>) =>
-          Object.fromEntries(Object.entries(profile).map(([name, value]) => [`profile[${name}]`, String(value)])),
+          Object.fromEntries(
+            Object.entries(profile).map(([name, value]) => [`profile[${name}]`, String(value)]),
+          ),
       ],
-    ])('takes a picture upload with the profile as %s and serves the picture', async (_case, encode) => {
-      const account = await t.register();
-      const answer = await t.upload(
-        'my/updateProfile',
-        [{ field: 'profile_pic_file', name: 'profile.jpg', content: JPEG }],
-        encode({ ...change, first_name: 'Kalina' }),
-        account.token,
-      );
-      expect(answer.body).toEqual({ success: true });
-      const profile = (await t.call('my/profileWithId', { token: account.token })).body.profile;
-      expect(profile.first_name).toBe('Kalina');
-      const path = `/uploads/profile_images/0/${account.id}_med.jpg`;
-      expect(profile.image).toMatch(new RegExp(`^${t.url}${path}\\?v=\\d+$`));
-      const picture = await fetch(`${t.url}${path}`);
-      expect(picture.headers.get('content-type')).toBe('image/jpeg');
-      expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
-    });
+    ])(
+      'takes a picture upload with the profile as %s and serves the picture',
+      async (_case, encode) => {
+        const account = await t.register();
+        const answer = await t.upload(
+          'my/updateProfile',
+          [{ field: 'profile_pic_file', name: 'profile.jpg', content: JPEG }],
+          encode({ ...change, first_name: 'Kalina' }),
+          account.token,
+        );
+        expect(answer.body).toEqual({ success: true });
+        const profile = (await t.call('my/profileWithId', { token: account.token })).body.profile;
+        expect(profile.first_name).toBe('Kalina');
+        const path = `/uploads/profile_images/0/${account.id}_med.jpg`;
+        expect(profile.image).toMatch(new RegExp(`^${t.url}${path}\\?v=\\d+$`));
+        const picture = await fetch(`${t.url}${path}`);
+        expect(picture.headers.get('content-type')).toBe('image/jpeg');
+        expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
+      },
+    );
 
     it('serves a PNG profile picture as PNG', async () => {
       const account = await t.register();
-      await t.upload('my/updateProfile', [{ field: 'profile_pic_file', name: 'profile.jpg', content: PNG }], { profile: JSON.stringify(change) }, account.token);
+      await t.upload(
+        'my/updateProfile',
+        [{ field: 'profile_pic_file', name: 'profile.jpg', content: PNG }],
+        { profile: JSON.stringify(change) },
+        account.token,
+      );
       const picture = await t.fetch(`/uploads/profile_images/0/${account.id}_med.jpg`);
       expect(picture.headers.get('content-type')).toBe('image/png');
     });
 
     it.each([
-      ['a picture that is neither JPEG nor PNG', [{ field: 'profile_pic_file', name: 'profile.jpg', content: 'GIF89a not really' }], 'profile_pic_file'],
-      ['an unknown file field', [{ field: 'avatar', name: 'profile.jpg', content: JPEG }], 'avatar'],
+      [
+        'a picture that is neither JPEG nor PNG',
+        [{ field: 'profile_pic_file', name: 'profile.jpg', content: 'GIF89a not really' }],
+        'profile_pic_file',
+      ],
+      [
+        'an unknown file field',
+        [{ field: 'avatar', name: 'profile.jpg', content: JPEG }],
+        'avatar',
+      ],
     ])('refuses %s and keeps the old profile', async (_case, files, field) => {
       const account = await t.register();
-      const answer = await t.upload('my/updateProfile', files, { profile: JSON.stringify({ ...change, first_name: 'Changed' }) }, account.token);
+      const answer = await t.upload(
+        'my/updateProfile',
+        files,
+        { profile: JSON.stringify({ ...change, first_name: 'Changed' }) },
+        account.token,
+      );
       expect(answer.body.success).toBe(false);
       expect(Object.keys(answer.body.errors)).toContain(field);
       const profile = (await t.call('my/profileWithId', { token: account.token })).body.profile;
@@ -281,15 +358,31 @@ describe('accounts', () => {
 
     it('refuses a profile member that is not a JSON object', async () => {
       const account = await t.register();
-      const answer = await t.upload('my/updateProfile', [{ field: 'profile_pic_file', name: 'p.jpg', content: JPEG }], { profile: '{first_name' }, account.token);
-      expect(answer.body).toEqual({ success: false, errors: { profile: 'The request could not be read.' } });
+      const answer = await t.upload(
+        'my/updateProfile',
+        [{ field: 'profile_pic_file', name: 'p.jpg', content: JPEG }],
+        { profile: '{first_name' },
+        account.token,
+      );
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { profile: 'The request could not be read.' },
+      });
     });
 
     it('refuses a picture over 10 MB', async () => {
       const account = await t.register();
       const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
-      const answer = await t.upload('my/updateProfile', [{ field: 'profile_pic_file', name: 'p.jpg', content: big }], { profile: JSON.stringify(change) }, account.token);
-      expect(answer.body).toEqual({ success: false, errors: { profile_pic_file: 'The file is too large.' } });
+      const answer = await t.upload(
+        'my/updateProfile',
+        [{ field: 'profile_pic_file', name: 'p.jpg', content: big }],
+        { profile: JSON.stringify(change) },
+        account.token,
+      );
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { profile_pic_file: 'The file is too large.' },
+      });
     });
 
     it('lists the countries by name in the asked language, keyed by code', async () => {
@@ -327,10 +420,15 @@ describe('sign-in limit', () => {
   it('blocks an e-mail after 10 failures within a minute, from any address and even with the right password', async () => {
     const account = await t.register();
     for (let attempt = 1; attempt <= 10; attempt++) {
-      expect((await signIn(account.email, 'wrong', `10.0.1.${attempt}`)).errors.password).toBeDefined();
+      expect(
+        (await signIn(account.email, 'wrong', `10.0.1.${attempt}`)).errors.password,
+      ).toBeDefined();
     }
     const blocked = await signIn(account.email, account.password, '10.0.1.99');
-    expect(blocked).toEqual({ success: false, errors: { login: 'Too many sign-in attempts. Please try again in a minute.' } });
+    expect(blocked).toEqual({
+      success: false,
+      errors: { login: 'Too many sign-in attempts. Please try again in a minute.' },
+    });
   });
 
   it('blocks an address after 10 failures within a minute, whatever e-mail it tries next', async () => {

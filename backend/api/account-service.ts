@@ -117,13 +117,19 @@ export class AccountService {
    * Changes the profile, and the picture when one came with it. A new password ends the other
    * sign-ins of the account.
    */
-  async updateProfile(userId: number, token: string, fields: RequestFields, picture?: Buffer): Promise<void> {
+  async updateProfile(
+    userId: number,
+    token: string,
+    fields: RequestFields,
+    picture?: Buffer,
+  ): Promise<void> {
     const update = this.rules.profileUpdate(fields);
     if (picture && !pictureType(picture)) {
       fields.refuse('profile_pic_file', 'pictureInvalid');
     }
     fields.check();
-    const passwordHash = update.password === '' ? undefined : await this.hasher.hash(update.password);
+    const passwordHash =
+      update.password === '' ? undefined : await this.hasher.hash(update.password);
     if (picture) {
       await this.uploads.write(UploadStore.profileImagePath(userId), picture);
       this.users.markImageReplaced(userId);

@@ -31,5 +31,4 @@ describe('AttemptLimiter', () => {
     // The oldest failure leaves the window first; the two later ones are 10 ms younger.
     expect(limiter.isBlocked('a')).toBe(blocked);
   });
-
 });

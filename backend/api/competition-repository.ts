@@ -91,7 +91,9 @@ export class CompetitionRepository implements RaceDirectory {
   }
 
   find(id: number): CompetitionRow | undefined {
-    return this.db.prepare<[number], CompetitionRow>('SELECT * FROM competitions WHERE id = ?').get(id);
+    return this.db
+      .prepare<[number], CompetitionRow>('SELECT * FROM competitions WHERE id = ?')
+      .get(id);
   }
 
   /** Competitions that have not started yet, soonest first. */
@@ -103,7 +105,7 @@ export class CompetitionRepository implements RaceDirectory {
       .all(now, UPCOMING_LIMIT);
   }
 
-  /** Competitions whose window has opened and not yet closed a grace period ago. */
+  /** Competitions whose window overlaps the time from `from` to `to`. */
   runningBetween(from: number, to: number): CompetitionRow[] {
     return this.db
       .prepare<[number, number], CompetitionRow>(

@@ -54,7 +54,8 @@ export class CompetitionService {
   join(userId: number, fields: RequestFields): { code: string; count: number } {
     const language = fields.language;
     const competitionId = fields.id('competition');
-    const competition = competitionId === undefined ? undefined : this.competitions.find(competitionId);
+    const competition =
+      competitionId === undefined ? undefined : this.competitions.find(competitionId);
     if (!competition) {
       throw refusal(language, JoinRefusal.unknownCompetition, 'competitionUnknown', 'competition');
     }
@@ -84,7 +85,10 @@ export class CompetitionService {
     } else {
       participation = this.participations.add(competition.id, userId, cloudUid, now);
     }
-    return { code: participationCode(participation), count: this.participations.count(competition.id) };
+    return {
+      code: participationCode(participation),
+      count: this.participations.count(competition.id),
+    };
   }
 }
 

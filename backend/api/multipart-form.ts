@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiRefusal } from './api-refusal';
 import { message, type Language } from './messages';
 
-export interface FormSpec {
+export interface FormShape {
   /** The one file field the form may carry. */
   fileField: string;
   maxFileBytes: number;
@@ -24,16 +24,25 @@ const MAX_FIELDS = 20;
  * Reads a multipart upload whole, refusing files over the size limit and every field the form does
  * not know. The request is always read to its end so the refusal reaches the client.
  */
-export async function readMultipartForm(request: FastifyRequest, spec: FormSpec, language: Language): Promise<ReceivedForm> {
+export async function readMultipartForm(
+  request: FastifyRequest,
+  shape: FormShape,
+  language: Language,
+): Promise<ReceivedForm> {
   const form: ReceivedForm = { file: undefined, fileName: '', fields: {} };
   const errors: Record<string, string> = {};
   try {
     const parts = request.parts({
-      limits: { fileSize: spec.maxFileBytes, files: 3, fields: MAX_FIELDS, fieldSize: FIELD_BYTES },
+      limits: {
+        fileSize: shape.maxFileBytes,
+        files: 3,
+        fields: MAX_FIELDS,
+        fieldSize: FIELD_BYTES,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (part.fieldname !== spec.fileField || form.file) {
+        if (part.fieldname !== shape.fileField || form.file) {
           part.file.resume();
           errors[part.fieldname.slice(0, 40) || 'file'] = message(language, 'unexpectedField');
           continue;
@@ -42,9 +51,9 @@ export async function readMultipartForm(request: FastifyRequest, spec: FormSpec,
           form.file = await part.toBuffer();
           form.fileName = part.filename ?? '';
         } catch {
-          errors[spec.fileField] = message(language, 'fileTooLarge');
+          errors[shape.fileField] = message(language, 'fileTooLarge');
         }
-      } else if (spec.isField(part.fieldname) && typeof part.value === 'string') {
+      } else if (shape.isField(part.fieldname) && typeof part.value === 'string') {
         form.fields[part.fieldname] = part.value;
       } else {
         errors[part.fieldname.slice(0, 40) || 'field'] = message(language, 'unexpectedField');
@@ -53,8 +62,12 @@ export async function readMultipartForm(request: FastifyRequest, spec: FormSpec,
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      errors[spec.fileField] = message(language, 'fileTooLarge');
-    } else if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      errors[shape.fileField] = message(language, 'fileTooLarge');
+    } else if (
+      code === 'FST_FILES_LIMIT' ||
+      code === 'FST_FIELDS_LIMIT' ||
+      code === 'FST_PARTS_LIMIT'
+    ) {
       errors['request'] = message(language, 'unexpectedField');
     } else {
       throw new ApiRefusal({ request: message(language, 'requestUnreadable') }, {}, 400);

@@ -35,7 +35,9 @@ export class ParticipationRepository {
 
   count(competitionId: number): number {
     const row = this.db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM participations WHERE competition_id = ?')
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM participations WHERE competition_id = ?',
+      )
       .get(competitionId);
     return row?.n ?? 0;
   }
@@ -61,7 +63,9 @@ export class ParticipationRepository {
   /** The competitions a runner joined. */
   competitionsOf(userId: number): number[] {
     return this.db
-      .prepare<[number], { competition_id: number }>('SELECT competition_id FROM participations WHERE user_id = ?')
+      .prepare<[number], { competition_id: number }>(
+        'SELECT competition_id FROM participations WHERE user_id = ?',
+      )
       .all(userId)
       .map((row) => row.competition_id);
   }

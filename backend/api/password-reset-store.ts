@@ -27,7 +27,9 @@ export class PasswordResetStore {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     this.db
-      .prepare('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(tokenHash(token), userId, now, now + VALID_FOR);
     return token;
   }

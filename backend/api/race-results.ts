@@ -1,7 +1,14 @@
 import type { ParticipantRecord, RankingRecord } from '../cloud/cloud-records';
-import { getCalculatedParametersByCalculatedKm, roundTo2Decimals } from '../../src/engine/calculated-distance';
+import {
+  getCalculatedParametersByCalculatedKm,
+  roundTo2Decimals,
+} from '../../src/engine/calculated-distance';
 import { requiredKilometres } from '../cloud/required-kilometres';
-import { toCloudRace, type CompetitionRepository, type CompetitionRow } from './competition-repository';
+import {
+  toCloudRace,
+  type CompetitionRepository,
+  type CompetitionRow,
+} from './competition-repository';
 import { participationCode, type ParticipationRepository } from './participation-repository';
 import type { PictureRepository } from './picture-repository';
 import type { RaceCloud } from './race-cloud';
@@ -9,8 +16,8 @@ import type { TrackRepository, TrackRow } from './track-repository';
 import { UploadStore } from './upload-store';
 import type { UserRepository } from './user-repository';
 
-export const HISTORY_PAGE_SIZE = 5;
-export const RACERS_PAGE_SIZE = 10;
+const HISTORY_PAGE_SIZE = 5;
+const RACERS_PAGE_SIZE = 10;
 const SEARCH_LIMIT = 10;
 
 /** One row of a past race's ranking as the ranking view reads it. */
@@ -52,11 +59,17 @@ export class RaceResults {
   ) {}
 
   /** One page of the runner's past races, newest first, and their number. */
-  history(userId: number, page: number, base: SiteBase): { historyRaces: unknown[]; historyRacesCount: number } {
+  history(
+    userId: number,
+    page: number,
+    base: SiteBase,
+  ): { historyRaces: unknown[]; historyRacesCount: number } {
     const results = this.resultsOf(userId);
     const start = (page - 1) * HISTORY_PAGE_SIZE;
     return {
-      historyRaces: results.slice(start, start + HISTORY_PAGE_SIZE).map((result) => this.historyRecord(userId, result, base)),
+      historyRaces: results
+        .slice(start, start + HISTORY_PAGE_SIZE)
+        .map((result) => this.historyRecord(userId, result, base)),
       historyRacesCount: results.length,
     };
   }
@@ -106,14 +119,21 @@ export class RaceResults {
         climb += track.ascent;
       } else if (record && competition.type === 2) {
         // Without a track only the record's calculated kilometres are known; count their real share.
-        const passed = getCalculatedParametersByCalculatedKm(record.distance, raceFields(competition));
+        const passed = getCalculatedParametersByCalculatedKm(
+          record.distance,
+          raceFields(competition),
+        );
         km += passed.distance.passed;
         climb += passed.elevation.passed;
       } else if (record) {
         km += record.distance;
       }
     }
-    return { competitionCount: results.length, kmRun: roundTo2Decimals(km), elevationRun: Math.round(climb) };
+    return {
+      competitionCount: results.length,
+      kmRun: roundTo2Decimals(km),
+      elevationRun: Math.round(climb),
+    };
   }
 
   /**
@@ -134,10 +154,17 @@ export class RaceResults {
         results.push({ competition, record, track });
       }
     }
-    return results.sort((a, b) => b.competition.date_start - a.competition.date_start || b.competition.id - a.competition.id);
+    return results.sort(
+      (a, b) =>
+        b.competition.date_start - a.competition.date_start || b.competition.id - a.competition.id,
+    );
   }
 
-  private historyRecord(userId: number, { competition, record, track }: RunnerResult, base: SiteBase): unknown {
+  private historyRecord(
+    userId: number,
+    { competition, record, track }: RunnerResult,
+    base: SiteBase,
+  ): unknown {
     const participation = this.participations.find(competition.id, userId);
     const rows = this.rows(competition.id, userId);
     const myPlace = rows.find((row) => row.isMe)?.place;
@@ -145,9 +172,15 @@ export class RaceResults {
       ...this.raceOf(competition, base),
       code: participation ? participationCode(participation) : competition.code,
       joined: rows.length,
-      images: this.pictures.pathsOf(competition.id, userId).map((path) => base + UploadStore.urlPath(path)),
+      images: this.pictures
+        .pathsOf(competition.id, userId)
+        .map((path) => base + UploadStore.urlPath(path)),
     };
-    const credited = record?.distance ?? roundTo2Decimals(competition.type === 2 ? (track?.calculated_km ?? 0) : (track?.distance_km ?? 0));
+    const credited =
+      record?.distance ??
+      roundTo2Decimals(
+        competition.type === 2 ? (track?.calculated_km ?? 0) : (track?.distance_km ?? 0),
+      );
     const time = record?.totalTime ?? track?.total_time ?? 0;
     const historyRecord: Record<string, unknown> = {
       race,
@@ -169,7 +202,7 @@ export class RaceResults {
   }
 
   /** A competition in the client's `Race` form. */
-  raceOf(competition: CompetitionRow, base: SiteBase): Record<string, unknown> {
+  private raceOf(competition: CompetitionRow, base: SiteBase): Record<string, unknown> {
     const race: Record<string, unknown> = {
       id: competition.id,
       code: competition.code,

@@ -41,40 +41,84 @@ type Handler = (call: Call) => Promise<Record<string, unknown>> | Record<string,
 export async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void> {
   await app.register(
     async (api) => {
-      await api.register(multipart, { limits: { fileSize: TRACK_MAX_BYTES, files: 3, fields: 20 } });
+      await api.register(multipart, {
+        limits: { fileSize: TRACK_MAX_BYTES, files: 3, fields: 20 },
+      });
       const open = (handler: Handler) => endpoint(parts, false, handler);
       const signedIn = (handler: Handler) => endpoint(parts, true, handler);
 
-      api.post('/credential/login', open(async (call) => ({
-        login: await parts.accounts.login(fieldsOf(call, 'login'), call.request.ip, appVersionOf(call.request)),
-      })));
-      api.post('/credential/register', open(async (call) => ({
-        login: await parts.accounts.register(fieldsOf(call, 'register'), appVersionOf(call.request)),
-      })));
-      api.post('/credential/lostPassword', open((call) => ({
-        message: parts.accounts.lostPassword(fieldsOf(call, undefined)),
-      })));
-      api.get('/misc/getCountries', open((call) => ({ countries: parts.countries.names(call.language) })));
+      api.post(
+        '/credential/login',
+        open(async (call) => ({
+          login: await parts.accounts.login(
+            fieldsOf(call, 'login'),
+            call.request.ip,
+            appVersionOf(call.request),
+          ),
+        })),
+      );
+      api.post(
+        '/credential/register',
+        open(async (call) => ({
+          login: await parts.accounts.register(
+            fieldsOf(call, 'register'),
+            appVersionOf(call.request),
+          ),
+        })),
+      );
+      api.post(
+        '/credential/lostPassword',
+        open((call) => ({
+          message: parts.accounts.lostPassword(fieldsOf(call, undefined)),
+        })),
+      );
+      api.get(
+        '/misc/getCountries',
+        open((call) => ({ countries: parts.countries.names(call.language) })),
+      );
 
-      api.get('/my/profileWithId', signedIn((call) => ({ profile: parts.accounts.profile(call.userId, call.base) })));
-      api.post('/my/updateProfile', signedIn(async (call) => {
-        if (!call.request.isMultipart()) {
-          await parts.accounts.updateProfile(call.userId, call.token, fieldsOf(call, 'profile'));
+      api.get(
+        '/my/profileWithId',
+        signedIn((call) => ({ profile: parts.accounts.profile(call.userId, call.base) })),
+      );
+      api.post(
+        '/my/updateProfile',
+        signedIn(async (call) => {
+          if (!call.request.isMultipart()) {
+            await parts.accounts.updateProfile(call.userId, call.token, fieldsOf(call, 'profile'));
+            return {};
+          }
+          const form = await readMultipartForm(
+            call.request,
+            {
+              fileField: 'profile_pic_file',
+              maxFileBytes: PICTURE_MAX_BYTES,
+              isField: isProfileField,
+            },
+            call.language,
+          );
+          const fields = RequestFields.of(
+            profileOfForm(form.fields, call.language),
+            undefined,
+            call.language,
+          );
+          await parts.accounts.updateProfile(call.userId, call.token, fields, form.file);
           return {};
-        }
-        const form = await readMultipartForm(
-          call.request,
-          { fileField: 'profile_pic_file', maxFileBytes: PICTURE_MAX_BYTES, isField: isProfileField },
-          call.language,
-        );
-        const fields = RequestFields.of(profileOfForm(form.fields, call.language), undefined, call.language);
-        await parts.accounts.updateProfile(call.userId, call.token, fields, form.file);
-        return {};
-      }));
+        }),
+      );
 
-      api.get('/competition/listVirtual', signedIn((call) => ({ competitions: parts.competitions.list(call.base) })));
-      api.post('/competition/joinVirtual', signedIn((call) => parts.competitions.join(call.userId, fieldsOf(call, undefined))));
-      api.get('/competition/getPersonalPlaces', signedIn((call) => ({ places: parts.results.places(call.userId) })));
+      api.get(
+        '/competition/listVirtual',
+        signedIn((call) => ({ competitions: parts.competitions.list(call.base) })),
+      );
+      api.post(
+        '/competition/joinVirtual',
+        signedIn((call) => parts.competitions.join(call.userId, fieldsOf(call, undefined))),
+      );
+      api.get(
+        '/competition/getPersonalPlaces',
+        signedIn((call) => ({ places: parts.results.places(call.userId) })),
+      );
       api.get<{ Params: { page: string } }>(
         '/competition/getPersonalHistoryRaceList/page/:page',
         signedIn((call) => parts.results.history(call.userId, pageOf(call), call.base)),
@@ -91,38 +135,54 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
       );
       api.get<{ Params: { id: string; page: string } }>(
         '/competition/getPersonalHistoryRacers/competition/:id/page/:page',
-        signedIn((call) => ({ racers: parts.results.racers(idParam(call), pageOf(call), call.userId) })),
+        signedIn((call) => ({
+          racers: parts.results.racers(idParam(call), pageOf(call), call.userId),
+        })),
       );
       api.get<{ Params: { id: string } }>(
         '/competition/getVirtualCompetitionRacersCount/competition/:id',
         signedIn((call) => ({ count: parts.results.racersCount(idParam(call)) })),
       );
-      api.post('/competition/searchPersonalHistoryRacers', signedIn((call) => {
-        const fields = fieldsOf(call, undefined);
-        const competition = fields.id('competition');
-        const text = fields.text('racer');
-        if (competition === undefined) {
-          fields.refuse('competition', 'competitionUnknown');
-        }
-        if (text === '') {
-          fields.refuse('racer', 'racerTextRequired');
-        }
-        fields.check();
-        return { racers: parts.results.searchRacers(competition as number, text, call.userId) };
-      }));
+      api.post(
+        '/competition/searchPersonalHistoryRacers',
+        signedIn((call) => {
+          const fields = fieldsOf(call, undefined);
+          const competition = fields.id('competition');
+          const text = fields.text('racer');
+          if (competition === undefined) {
+            fields.refuse('competition', 'competitionUnknown');
+          }
+          if (text === '') {
+            fields.refuse('racer', 'racerTextRequired');
+          }
+          fields.check();
+          return { racers: parts.results.searchRacers(competition as number, text, call.userId) };
+        }),
+      );
 
-      api.post('/competition/uploadVirtualTrack', signedIn(async (call) => {
-        const form = await uploadForm(call, 'gpx', TRACK_MAX_BYTES, ['fileName']);
-        const name = form.fields['fileName'] ?? form.fileName;
-        const raceText = /^(\d+)\.gpx$/i.exec(name.trim())?.[1] ?? '';
-        await parts.uploads.saveTrack(call.userId, raceText, form.file, call.language);
-        return {};
-      }));
-      api.post('/competition/uploadVirtualImage', signedIn(async (call) => {
-        const form = await uploadForm(call, 'image', PICTURE_MAX_BYTES, ['race']);
-        await parts.uploads.saveRacePicture(call.userId, (form.fields['race'] ?? '').trim(), form.file, call.language);
-        return {};
-      }));
+      api.post(
+        '/competition/uploadVirtualTrack',
+        signedIn(async (call) => {
+          const form = await uploadForm(call, 'gpx', TRACK_MAX_BYTES, ['fileName']);
+          const name = form.fields['fileName'] ?? form.fileName;
+          const raceText = /^(\d+)\.gpx$/i.exec(name.trim())?.[1] ?? '';
+          await parts.uploads.saveTrack(call.userId, raceText, form.file, call.language);
+          return {};
+        }),
+      );
+      api.post(
+        '/competition/uploadVirtualImage',
+        signedIn(async (call) => {
+          const form = await uploadForm(call, 'image', PICTURE_MAX_BYTES, ['race']);
+          await parts.uploads.saveRacePicture(
+            call.userId,
+            (form.fields['race'] ?? '').trim(),
+            form.file,
+            call.language,
+          );
+          return {};
+        }),
+      );
     },
     { prefix: '/mobile.php' },
   );
@@ -137,11 +197,19 @@ function endpoint(parts: ApiParts, needsSignIn: boolean, handler: Handler) {
       if (needsSignIn && userId === 0) {
         throw new ApiRefusal({ login: message(language, 'signInRequired') });
       }
-      const payload = await handler({ request, language, userId, token, base: parts.siteBase(request) });
+      const payload = await handler({
+        request,
+        language,
+        userId,
+        token,
+        base: parts.siteBase(request),
+      });
       return reply.send({ success: true, ...payload });
     } catch (error) {
       if (error instanceof ApiRefusal) {
-        return reply.code(error.statusCode).send({ success: false, ...error.extra, errors: error.errors });
+        return reply
+          .code(error.statusCode)
+          .send({ success: false, ...error.extra, errors: error.errors });
       }
       throw error;
     }
@@ -177,7 +245,12 @@ function idParam(call: Call): number {
   return Number(text);
 }
 
-async function uploadForm(call: Call, fileField: string, maxFileBytes: number, fieldNames: string[]) {
+async function uploadForm(
+  call: Call,
+  fileField: string,
+  maxFileBytes: number,
+  fieldNames: string[],
+) {
   if (!call.request.isMultipart()) {
     throw new ApiRefusal({ [fileField]: message(call.language, 'fileMissing') });
   }
@@ -197,7 +270,10 @@ function isProfileField(name: string): boolean {
   return name === 'profile' || /^profile\[[a-z_]{1,20}\]$/.test(name);
 }
 
-function profileOfForm(fields: Record<string, string>, language: Language): Record<string, unknown> {
+function profileOfForm(
+  fields: Record<string, string>,
+  language: Language,
+): Record<string, unknown> {
   if (fields['profile'] !== undefined) {
     try {
       const parsed: unknown = JSON.parse(fields['profile']);

@@ -31,8 +31,16 @@ export class SessionStore {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, app_version) VALUES (?, ?, ?, ?, ?)')
-      .run(tokenHash(token), userId, now, now + (remember ? REMEMBERED_FOR : FORGOTTEN_AFTER), appVersion.slice(0, 40));
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, app_version) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        tokenHash(token),
+        userId,
+        now,
+        now + (remember ? REMEMBERED_FOR : FORGOTTEN_AFTER),
+        appVersion.slice(0, 40),
+      );
     return token;
   }
 
@@ -51,7 +59,9 @@ export class SessionStore {
 
   /** After a password change only the session that made it stays signed in. */
   endAllBut(userId: number, keptToken: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keptToken));
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, tokenHash(keptToken));
   }
 }
 

@@ -46,7 +46,15 @@ export class TrackReader {
 }
 
 function emptyFigures(): TrackFigures {
-  return { distance: 0, calculatedDistance: 0, ascent: 0, descent: 0, speed: 0, totalTime: 0, points: 0 };
+  return {
+    distance: 0,
+    calculatedDistance: 0,
+    ascent: 0,
+    descent: 0,
+    speed: 0,
+    totalTime: 0,
+    points: 0,
+  };
 }
 
 /** Well-formed GPX whose first track has a first segment without any point. */

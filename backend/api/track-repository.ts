@@ -60,7 +60,9 @@ export class TrackRepository {
 
   find(competitionId: number, userId: number): TrackRow | undefined {
     return this.db
-      .prepare<[number, number], TrackRow>('SELECT * FROM tracks WHERE competition_id = ? AND user_id = ?')
+      .prepare<[number, number], TrackRow>(
+        'SELECT * FROM tracks WHERE competition_id = ? AND user_id = ?',
+      )
       .get(competitionId, userId);
   }
 }

@@ -12,7 +12,12 @@ const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('
 function gpxTrack(start: number, points: number): string {
   const file = new GpxFile(new Date(start));
   for (let i = 0; i < points; i++) {
-    file.addPoint({ lat: 42.7 + i * 0.00025, lon: 23.32, elevation: 600 + i, date: start + i * 10_000 });
+    file.addPoint({
+      lat: 42.7 + i * 0.00025,
+      lon: 23.32,
+      elevation: 600 + i,
+      date: start + i * 10_000,
+    });
   }
   return file.toXML();
 }
@@ -37,7 +42,12 @@ describe('uploads', () => {
   });
 
   function uploadTrack(content: string | Buffer, fileName = `${raceId}.gpx`, account = runner) {
-    return t.upload('competition/uploadVirtualTrack', [{ field: 'gpx', name: fileName, content }], { fileName }, account.token);
+    return t.upload(
+      'competition/uploadVirtualTrack',
+      [{ field: 'gpx', name: fileName, content }],
+      { fileName },
+      account.token,
+    );
   }
 
   describe('tracks', () => {
@@ -53,7 +63,9 @@ describe('uploads', () => {
 
     it('measures the track with the app’s calculator', async () => {
       await uploadTrack(gpxTrack(raceStart, 41));
-      const row = t.service.db.prepare('SELECT * FROM tracks WHERE competition_id = ? AND user_id = ?').get(raceId, runner.id) as Record<string, number>;
+      const row = t.service.db
+        .prepare('SELECT * FROM tracks WHERE competition_id = ? AND user_id = ?')
+        .get(raceId, runner.id) as Record<string, number>;
       // 40 segments of 0.00025° of latitude, about 27.8 m each.
       expect(row['distance_km']).toBeCloseTo(40 * 0.0278, 2);
       expect(row['ascent']).toBe(40);
@@ -70,10 +82,17 @@ describe('uploads', () => {
     it.each([
       ['a text that is not XML', 'hello, not a track', 'gpx'],
       ['XML that is not GPX', '<?xml version="1.0"?><kml><trk><trkseg/></trk></kml>', 'gpx'],
-      ['GPX whose entity would expand', '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaa">]><gpx><trk><trkseg><trkpt lat="1" lon="2"><time>&a;</time></trkpt></trkseg></trk></gpx>', 'gpx'],
+      [
+        'GPX whose entity would expand',
+        '<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaa">]><gpx><trk><trkseg><trkpt lat="1" lon="2"><time>&a;</time></trkpt></trkseg></trk></gpx>',
+        'gpx',
+      ],
     ])('refuses %s with a message', async (_case, content, field) => {
       const answer = await uploadTrack(content);
-      expect(answer.body).toEqual({ success: false, errors: { [field]: 'The track is not a readable GPX file.' } });
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { [field]: 'The track is not a readable GPX file.' },
+      });
     });
 
     it.each([
@@ -90,34 +109,62 @@ describe('uploads', () => {
     it('refuses the track of a race the runner did not join', async () => {
       const other = await t.register();
       const answer = await uploadTrack(gpxTrack(raceStart, 3), `${raceId}.gpx`, other);
-      expect(answer.body).toEqual({ success: false, errors: { fileName: 'You have not joined this competition.' } });
-      expect(existsSync(join(t.dataDir, 'uploads', 'virtual_gpx', '0', String(raceId), `${other.id}.gpx`))).toBe(false);
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { fileName: 'You have not joined this competition.' },
+      });
+      expect(
+        existsSync(
+          join(t.dataDir, 'uploads', 'virtual_gpx', '0', String(raceId), `${other.id}.gpx`),
+        ),
+      ).toBe(false);
     });
 
     it.each([
       ['no file', [], { fileName: 'x.gpx' }, { gpx: 'No file was sent.' }],
-      ['the file under another field name', [{ field: 'track', name: 'a.gpx', content: 'x' }], {}, { track: 'Unexpected field in the upload.' }],
-      ['an unknown form field', [{ field: 'gpx', name: 'a.gpx', content: 'x' }], { fileName: 'a.gpx', user: '1' }, { user: 'Unexpected field in the upload.' }],
+      [
+        'the file under another field name',
+        [{ field: 'track', name: 'a.gpx', content: 'x' }],
+        {},
+        { track: 'Unexpected field in the upload.' },
+      ],
+      [
+        'an unknown form field',
+        [{ field: 'gpx', name: 'a.gpx', content: 'x' }],
+        { fileName: 'a.gpx', user: '1' },
+        { user: 'Unexpected field in the upload.' },
+      ],
     ])('refuses an upload with %s', async (_case, files, fields, errors) => {
       const answer = await t.upload('competition/uploadVirtualTrack', files, fields, runner.token);
       expect(answer.body).toEqual({ success: false, errors });
     });
 
     it('refuses a track over 20 MB', async () => {
-      const big = gpxTrack(raceStart, 3).replace('<trkseg>', `<trkseg><!--${'x'.repeat(20 * 1024 * 1024)}-->`);
+      const big = gpxTrack(raceStart, 3).replace(
+        '<trkseg>',
+        `<trkseg><!--${'x'.repeat(20 * 1024 * 1024)}-->`,
+      );
       const answer = await uploadTrack(big);
       expect(answer.body).toEqual({ success: false, errors: { gpx: 'The file is too large.' } });
     });
 
     it('refuses a JSON body in place of a form', async () => {
-      const answer = await t.call('competition/uploadVirtualTrack', { token: runner.token, body: { fileName: `${raceId}.gpx` } });
+      const answer = await t.call('competition/uploadVirtualTrack', {
+        token: runner.token,
+        body: { fileName: `${raceId}.gpx` },
+      });
       expect(answer.body).toEqual({ success: false, errors: { gpx: 'No file was sent.' } });
     });
   });
 
   describe('pictures', () => {
     function uploadPicture(content: Buffer | string, name = 'IMG_0001.jpg', race = String(raceId)) {
-      return t.upload('competition/uploadVirtualImage', [{ field: 'image', name, content }], { race }, runner.token);
+      return t.upload(
+        'competition/uploadVirtualImage',
+        [{ field: 'image', name, content }],
+        { race },
+        runner.token,
+      );
     }
 
     function storedPictures(): string[] {
@@ -131,8 +178,12 @@ describe('uploads', () => {
       expect((await uploadPicture(PNG, 'other.png')).body).toEqual({ success: true });
       const names = storedPictures();
       expect(names).toHaveLength(2);
-      expect(names.every((name) => new RegExp(`^${runner.id}_[0-9a-f]{20}\\.(jpg|png)$`).test(name))).toBe(true);
-      const served = await t.fetch(`/uploads/virtual_images/0/${raceId}/${names.find((n) => n.endsWith('.png'))}`);
+      expect(
+        names.every((name) => new RegExp(`^${runner.id}_[0-9a-f]{20}\\.(jpg|png)$`).test(name)),
+      ).toBe(true);
+      const served = await t.fetch(
+        `/uploads/virtual_images/0/${raceId}/${names.find((n) => n.endsWith('.png'))}`,
+      );
       expect(served.headers.get('content-type')).toBe('image/png');
     });
 
@@ -142,7 +193,10 @@ describe('uploads', () => {
     ])('refuses %s', async (_case, content) => {
       const before = storedPictures().length;
       const answer = await uploadPicture(content);
-      expect(answer.body).toEqual({ success: false, errors: { image: 'The picture must be a JPEG or PNG image.' } });
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { image: 'The picture must be a JPEG or PNG image.' },
+      });
       expect(storedPictures()).toHaveLength(before);
     });
 

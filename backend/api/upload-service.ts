@@ -21,7 +21,12 @@ export class UploadService {
   ) {}
 
   /** Stores the runner's GPX track of a race they joined and keeps its figures. */
-  async saveTrack(userId: number, raceText: string, content: Buffer, language: Language): Promise<void> {
+  async saveTrack(
+    userId: number,
+    raceText: string,
+    content: Buffer,
+    language: Language,
+  ): Promise<void> {
     const competition = this.joinedCompetition(userId, raceText, 'fileName', language);
     const figures = await this.reader.read(content.toString('utf8'), competition.date_start);
     if (!figures) {
@@ -32,7 +37,12 @@ export class UploadService {
   }
 
   /** Stores a JPEG or PNG picture of a race the runner joined; the same picture twice is kept once. */
-  async saveRacePicture(userId: number, raceText: string, content: Buffer, language: Language): Promise<void> {
+  async saveRacePicture(
+    userId: number,
+    raceText: string,
+    content: Buffer,
+    language: Language,
+  ): Promise<void> {
     const competition = this.joinedCompetition(userId, raceText, 'race', language);
     const extension = pictureType(content);
     if (!extension) {
@@ -44,7 +54,12 @@ export class UploadService {
     this.pictures.add(competition.id, userId, path);
   }
 
-  private joinedCompetition(userId: number, raceText: string, field: string, language: Language): CompetitionRow {
+  private joinedCompetition(
+    userId: number,
+    raceText: string,
+    field: string,
+    language: Language,
+  ): CompetitionRow {
     const raceId = /^[1-9]\d{0,15}$/.test(raceText) ? Number(raceText) : undefined;
     const competition = raceId === undefined ? undefined : this.competitions.find(raceId);
     if (!competition) {

@@ -22,7 +22,12 @@ export class UploadStore {
   }
 
   /** Named by the runner and the picture's content, so the same picture sent twice is one file. */
-  static racePicturePath(raceId: number, userId: number, contentHash: string, extension: string): string {
+  static racePicturePath(
+    raceId: number,
+    userId: number,
+    contentHash: string,
+    extension: string,
+  ): string {
     return `virtual_images/${Math.floor(raceId / 1000)}/${raceId}/${userId}_${contentHash.slice(0, 20)}.${extension}`;
   }
 
@@ -65,7 +70,9 @@ export class UploadStore {
    */
   fileOf(relativePath: string): string | undefined {
     const segments = relativePath.split('/');
-    const safe = segments.every((segment) => /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(segment) && !segment.includes('..'));
+    const safe = segments.every(
+      (segment) => /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/.test(segment) && !segment.includes('..'),
+    );
     if (!safe) {
       return undefined;
     }

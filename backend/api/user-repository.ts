@@ -77,7 +77,9 @@ export class UserRepository {
   }
 
   findByEmail(email: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(normalEmail(email));
+    return this.db
+      .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+      .get(normalEmail(email));
   }
 
   /** Names of many accounts at once, for rankings. */
@@ -95,7 +97,9 @@ export class UserRepository {
 
   updateProfile(id: number, change: ProfileChange): void {
     this.db
-      .prepare('UPDATE users SET first_name = ?, last_name = ?, country = ?, gender = ?, birth = ? WHERE id = ?')
+      .prepare(
+        'UPDATE users SET first_name = ?, last_name = ?, country = ?, gender = ?, birth = ? WHERE id = ?',
+      )
       .run(change.firstName, change.lastName, change.country, change.gender, change.birth, id);
   }
 

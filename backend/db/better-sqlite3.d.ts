@@ -47,10 +47,10 @@ declare module 'better-sqlite3' {
 
   namespace Database {
     type Database = BetterSqlite3.Database;
-    type Statement<BindParameters extends unknown[] = unknown[], Result = unknown> = BetterSqlite3.Statement<
-      BindParameters,
-      Result
-    >;
+    type Statement<
+      BindParameters extends unknown[] = unknown[],
+      Result = unknown,
+    > = BetterSqlite3.Statement<BindParameters, Result>;
     type RunResult = BetterSqlite3.RunResult;
     type Options = BetterSqlite3.Options;
   }

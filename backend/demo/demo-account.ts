@@ -21,7 +21,10 @@ export class DemoAccount {
   async ensure(settings: DemoSettings): Promise<DemoAccountInfo> {
     const existing = this.users.findByEmail(settings.email);
     if (existing) {
-      if (settings.password && !(await this.hasher.verify(settings.password, existing.password_hash))) {
+      if (
+        settings.password &&
+        !(await this.hasher.verify(settings.password, existing.password_hash))
+      ) {
         this.users.setPasswordHash(existing.id, await this.hasher.hash(settings.password));
       }
       return { email: existing.email, generatedPassword: undefined };
@@ -41,5 +44,8 @@ export class DemoAccount {
 }
 
 function generatePassword(): string {
-  return Array.from({ length: 14 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('');
+  return Array.from(
+    { length: 14 },
+    () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)],
+  ).join('');
 }

@@ -18,17 +18,33 @@ describe('DemoSchedule', () => {
     await t.destroy();
   });
 
-  it.each([0, 1, 2 * MINUTE + 30_000, 4 * MINUTE + 59_999, 5 * MINUTE, 7 * MINUTE, 9 * MINUTE + 59_999])(
+  it.each([
+    0,
+    1,
+    2 * MINUTE + 30_000,
+    4 * MINUTE + 59_999,
+    5 * MINUTE,
+    7 * MINUTE,
+    9 * MINUTE + 59_999,
+  ])(
     '%i ms into a cycle: one race of each type opens to join within 10 minutes and one is open now',
     (offset) => {
       const now = cycleStart + offset;
       schedule.ensure(now);
       const upcoming = t.service.competitions.upcoming(now);
       const opensSoon = (type: number) =>
-        upcoming.filter((race) => race.type === type && race.date_start - JOIN_WINDOW_MS > now && race.date_start - JOIN_WINDOW_MS <= now + 10 * MINUTE);
+        upcoming.filter(
+          (race) =>
+            race.type === type &&
+            race.date_start - JOIN_WINDOW_MS > now &&
+            race.date_start - JOIN_WINDOW_MS <= now + 10 * MINUTE,
+        );
       expect(opensSoon(1)).toHaveLength(1);
       expect(opensSoon(2)).toHaveLength(1);
-      expect(upcoming.filter((race) => race.date_start - JOIN_WINDOW_MS <= now && now <= race.date_start).length).toBeGreaterThanOrEqual(1);
+      expect(
+        upcoming.filter((race) => race.date_start - JOIN_WINDOW_MS <= now && now <= race.date_start)
+          .length,
+      ).toBeGreaterThanOrEqual(1);
       expect(upcoming.every((race) => race.date_end - race.date_start === 120 * MINUTE)).toBe(true);
     },
   );

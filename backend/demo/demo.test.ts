@@ -14,38 +14,49 @@ describe('Demo', () => {
   let t: TestService;
   let demos: Demo[] = [];
   const clock = { now: 0 };
-  const settings: DemoSettings = { enabled: true, rivals: 30, email: 'demo@example.com', password: '' };
+  const settings: DemoSettings = {
+    enabled: true,
+    rivals: 30,
+    email: 'demo@example.com',
+    password: '',
+  };
 
   /** The race of every record the demo writes. */
   let writes: string[] = [];
 
   function demo(overrides: Partial<DemoSettings> = {}): Demo {
     const { users, competitions, participations, cloud, hasher, db } = t.service;
-    const created = new Demo({ ...settings, ...overrides }, {
-      db,
-      users,
-      competitions,
-      participations,
-      cloud: {
-        signInAnonymously: () => cloud.signInAnonymously(),
-        linkIdentity: (uid, userId) => cloud.linkIdentity(uid, userId),
-        lastParticipantRecord: (raceId, userId) => cloud.lastParticipantRecord(raceId, userId),
-        writeParticipant: (uid, raceId, recordId, record) => {
-          writes.push(raceId);
-          cloud.writeParticipant(uid, raceId, recordId, record);
+    const created = new Demo(
+      { ...settings, ...overrides },
+      {
+        db,
+        users,
+        competitions,
+        participations,
+        cloud: {
+          signInAnonymously: () => cloud.signInAnonymously(),
+          linkIdentity: (uid, userId) => cloud.linkIdentity(uid, userId),
+          lastParticipantRecord: (raceId, userId) => cloud.lastParticipantRecord(raceId, userId),
+          writeParticipant: (uid, raceId, recordId, record) => {
+            writes.push(raceId);
+            cloud.writeParticipant(uid, raceId, recordId, record);
+          },
         },
+        hasher,
+        uploads: new UploadStore(t.dataDir),
+        log: () => undefined,
       },
-      hasher,
-      uploads: new UploadStore(t.dataDir),
-      log: () => undefined,
-    }, () => clock.now);
+      () => clock.now,
+    );
     demos.push(created);
     return created;
   }
 
   /** The first demo race of each type that starts after `from`. */
   function nextRace(type: number, from: number) {
-    return t.service.competitions.upcoming(from).find((race) => race.type === type && race.demo_slot !== null);
+    return t.service.competitions
+      .upcoming(from)
+      .find((race) => race.type === type && race.demo_slot !== null);
   }
 
   beforeAll(async () => {
@@ -65,9 +76,13 @@ describe('Demo', () => {
     await first.start();
     const password = first.account?.generatedPassword as string;
     expect(password).toMatch(/^[A-Za-z0-9]{14}$/);
-    const signIn = await t.call('credential/login', { body: { login: { email: 'demo@example.com', password, remember: '1' } } });
+    const signIn = await t.call('credential/login', {
+      body: { login: { email: 'demo@example.com', password, remember: '1' } },
+    });
     expect(signIn.body.success).toBe(true);
-    expect(readFileSync(join(t.dataDir, DATABASE_FILE_NAME)).includes(Buffer.from(password))).toBe(false);
+    expect(readFileSync(join(t.dataDir, DATABASE_FILE_NAME)).includes(Buffer.from(password))).toBe(
+      false,
+    );
 
     const again = demo();
     await again.start();
@@ -78,7 +93,9 @@ describe('Demo', () => {
     const configured = demo({ password: 'chosen-by-me' });
     await configured.start();
     expect(configured.account?.generatedPassword).toBeUndefined();
-    const signIn = await t.call('credential/login', { body: { login: { email: 'demo@example.com', password: 'chosen-by-me', remember: '1' } } });
+    const signIn = await t.call('credential/login', {
+      body: { login: { email: 'demo@example.com', password: 'chosen-by-me', remember: '1' } },
+    });
     expect(signIn.body.success).toBe(true);
   });
 
@@ -138,7 +155,9 @@ describe('Demo', () => {
     clock.now = race.date_end + MINUTE;
     running.tick();
     const requiredKm = (race.distance + race.elevation * 7.98) / 1000;
-    const finishers = t.service.cloud.ranking(String(race.id)).filter((entry) => entry.status === 1);
+    const finishers = t.service.cloud
+      .ranking(String(race.id))
+      .filter((entry) => entry.status === 1);
     expect(finishers.length).toBeGreaterThan(20);
     expect(finishers.every((entry) => Math.abs(entry.distance - requiredKm) < 0.006)).toBe(true);
   });
@@ -148,7 +167,8 @@ describe('Demo', () => {
     if (!race) {
       throw new Error('no demo distance race ahead');
     }
-    const rivalCount = () => t.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'rival-%'").get();
+    const rivalCount = () =>
+      t.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'rival-%'").get();
     const before = demo();
     await before.start();
     clock.now = race.date_end + MINUTE;

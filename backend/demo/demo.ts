@@ -88,7 +88,10 @@ export class Demo {
       const path = UploadStore.competitionImagePath(`${name}.png`);
       const file = this.parts.uploads.fileOf(path);
       if (file && !(await exists(file))) {
-        await this.parts.uploads.write(path, paintLandscape(LANDSCAPES[name], seedOf(name.length, name.charCodeAt(0))));
+        await this.parts.uploads.write(
+          path,
+          paintLandscape(LANDSCAPES[name], seedOf(name.length, name.charCodeAt(0))),
+        );
       }
     }
   }

@@ -5,7 +5,7 @@ import { encodePng } from './png-encoder';
 /** The chunks of a PNG file, each with whether its CRC matches. */
 function chunksOf(png: Buffer) {
   const chunks = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('ascii', at + 4, at + 8);
     const data = png.subarray(at + 8, at + 8 + length);
@@ -41,7 +41,9 @@ describe('encodePng', () => {
   it('stores the rows unfiltered behind their filter byte, with correct checksums', () => {
     const chunks = chunksOf(png);
     for (const chunk of chunks) {
-      expect(chunk.crc).toBe(referenceCrc(Buffer.concat([Buffer.from(chunk.type, 'ascii'), chunk.data])));
+      expect(chunk.crc).toBe(
+        referenceCrc(Buffer.concat([Buffer.from(chunk.type, 'ascii'), chunk.data])),
+      );
     }
     const rows = inflateSync(chunks[1].data);
     expect([...rows]).toEqual([0, ...pixels.subarray(0, 9), 0, ...pixels.subarray(9)]);

@@ -20,18 +20,23 @@ describe('RivalRunner', () => {
     expect(new RivalRunner(1, race).stateAt(race.start - 1)).toBeUndefined();
   });
 
-  it.each(seeds.slice(0, 40))('seed %i runs forward, never past the requirement, and ends for good', (seed) => {
-    const states = statesOf(seed);
-    for (let k = 1; k < states.length; k++) {
-      expect(states[k].distance).toBeGreaterThanOrEqual(states[k - 1].distance);
-      expect(states[k].totalTime).toBeGreaterThanOrEqual(states[k - 1].totalTime);
-    }
-    expect(states.every((state) => state.distance <= race.requiredKm)).toBe(true);
-    const last = states.at(-1);
-    expect(last?.final).toBe(true);
-    const firstFinal = states.findIndex((state) => state.final);
-    expect(states.slice(firstFinal).every((state) => JSON.stringify(state) === JSON.stringify(last))).toBe(true);
-  });
+  it.each(seeds.slice(0, 40))(
+    'seed %i runs forward, never past the requirement, and ends for good',
+    (seed) => {
+      const states = statesOf(seed);
+      for (let k = 1; k < states.length; k++) {
+        expect(states[k].distance).toBeGreaterThanOrEqual(states[k - 1].distance);
+        expect(states[k].totalTime).toBeGreaterThanOrEqual(states[k - 1].totalTime);
+      }
+      expect(states.every((state) => state.distance <= race.requiredKm)).toBe(true);
+      const last = states.at(-1);
+      expect(last?.final).toBe(true);
+      const firstFinal = states.findIndex((state) => state.final);
+      expect(
+        states.slice(firstFinal).every((state) => JSON.stringify(state) === JSON.stringify(last)),
+      ).toBe(true);
+    },
+  );
 
   it('finishes most runners at a runner’s pace and lets a few leave or run out of time', () => {
     const ends = seeds.map((seed) => statesOf(seed, 60_000).at(-1));
@@ -48,13 +53,17 @@ describe('RivalRunner', () => {
       expect(state?.totalTime).toBeLessThan(50 * MINUTE);
     }
     expect(left.every((state) => (state?.distance ?? 5) < 5)).toBe(true);
-    expect(outOfTime.every((state) => state?.totalTime === 120 * MINUTE && (state?.distance ?? 5) < 5)).toBe(true);
+    expect(
+      outOfTime.every((state) => state?.totalTime === 120 * MINUTE && (state?.distance ?? 5) < 5),
+    ).toBe(true);
   });
 
   it('runs the same race for the same seed and different ones for others', () => {
     const at = race.start + 17 * MINUTE;
     expect(new RivalRunner(42, race).stateAt(at)).toEqual(new RivalRunner(42, race).stateAt(at));
-    const distances = new Set(seeds.slice(0, 30).map((seed) => new RivalRunner(seed, race).stateAt(at)?.distance));
+    const distances = new Set(
+      seeds.slice(0, 30).map((seed) => new RivalRunner(seed, race).stateAt(at)?.distance),
+    );
     expect(distances.size).toBeGreaterThan(20);
   });
 });

@@ -62,13 +62,31 @@ export class RivalRunner {
       return undefined;
     }
     const leftAt = this.leavesAtKm === undefined ? undefined : this.reachedAt(this.leavesAtKm);
-    if (leftAt !== undefined && leftAt <= elapsed && (this.finishAt === undefined || leftAt < this.finishAt)) {
-      return { distance: floor2(this.leavesAtKm as number), totalTime: Math.round(leftAt), status: 2, final: true };
+    if (
+      leftAt !== undefined &&
+      leftAt <= elapsed &&
+      (this.finishAt === undefined || leftAt < this.finishAt)
+    ) {
+      return {
+        distance: floor2(this.leavesAtKm as number),
+        totalTime: Math.round(leftAt),
+        status: 2,
+        final: true,
+      };
     }
     if (this.finishAt !== undefined && this.finishAt <= elapsed) {
-      return { distance: round2(this.race.requiredKm), totalTime: Math.round(this.finishAt), status: 1, final: true };
+      return {
+        distance: round2(this.race.requiredKm),
+        totalTime: Math.round(this.finishAt),
+        status: 1,
+        final: true,
+      };
     }
-    const covered = Math.min(this.covered(elapsed), this.stallsAtKm ?? Infinity, this.race.requiredKm);
+    const covered = Math.min(
+      this.covered(elapsed),
+      this.stallsAtKm ?? Infinity,
+      this.race.requiredKm,
+    );
     if (elapsed >= duration) {
       return { distance: floor2(covered), totalTime: duration, status: 3, final: true };
     }
@@ -81,7 +99,8 @@ export class RivalRunner {
     if (t <= 0) {
       return 0;
     }
-    const wave = this.swing * (Math.sin((2 * Math.PI * t) / this.period + this.phase) - Math.sin(this.phase));
+    const wave =
+      this.swing * (Math.sin((2 * Math.PI * t) / this.period + this.phase) - Math.sin(this.phase));
     return (t + wave) / this.msPerKm;
   }
 

@@ -30,7 +30,10 @@ interface Progress {
   finalWritten: boolean;
 }
 
-export type DemoCloud = Pick<CloudStore, 'signInAnonymously' | 'linkIdentity' | 'writeParticipant' | 'lastParticipantRecord'>;
+export type DemoCloud = Pick<
+  CloudStore,
+  'signInAnonymously' | 'linkIdentity' | 'writeParticipant' | 'lastParticipantRecord'
+>;
 
 /**
  * The simulated rivals: accounts that cannot sign in, each with its own cloud identity, who join
@@ -62,7 +65,9 @@ export class RivalSquad {
   async prepare(): Promise<void> {
     const known = new Map(
       this.db
-        .prepare<[], { position: number; user_id: number; cloud_uid: string }>('SELECT * FROM demo_rivals')
+        .prepare<[], { position: number; user_id: number; cloud_uid: string }>(
+          'SELECT * FROM demo_rivals',
+        )
         .all()
         .map((row) => [row.position, row]),
     );
@@ -73,29 +78,37 @@ export class RivalSquad {
       const identity = rivalIdentity(index);
       let row = known.get(index);
       if (!row) {
-        const userId = this.users.create({
-          email: `rival-${index + 1}@demo.invalid`,
-          passwordHash: unusable,
-          firstName: identity.firstName,
-          lastName: identity.lastName,
-          country: 'BG',
-          gender: identity.gender,
-          birth: '01.01.1985',
-        }) ?? (this.users.findByEmail(`rival-${index + 1}@demo.invalid`)?.id as number);
+        const userId =
+          this.users.create({
+            email: `rival-${index + 1}@demo.invalid`,
+            passwordHash: unusable,
+            firstName: identity.firstName,
+            lastName: identity.lastName,
+            country: 'BG',
+            gender: identity.gender,
+            birth: '01.01.1985',
+          }) ?? (this.users.findByEmail(`rival-${index + 1}@demo.invalid`)?.id as number);
         const { uid } = this.cloud.signInAnonymously();
         this.cloud.linkIdentity(uid, userId);
         if (index % 3 === 0) {
-          await this.uploads.write(UploadStore.profileImagePath(userId), paintAvatar(seedOf(userId)));
+          await this.uploads.write(
+            UploadStore.profileImagePath(userId),
+            paintAvatar(seedOf(userId)),
+          );
           this.users.markImageReplaced(userId);
         }
-        this.db.prepare('INSERT INTO demo_rivals (position, user_id, cloud_uid) VALUES (?, ?, ?)').run(index, userId, uid);
+        this.db
+          .prepare('INSERT INTO demo_rivals (position, user_id, cloud_uid) VALUES (?, ?, ?)')
+          .run(index, userId, uid);
         row = { position: index, user_id: userId, cloud_uid: uid };
       }
       const user = this.users.findById(row.user_id);
       this.rivals.push({
         userId: row.user_id,
         uid: row.cloud_uid,
-        name: user ? `${user.first_name} ${user.last_name}` : `${identity.firstName} ${identity.lastName}`,
+        name: user
+          ? `${user.first_name} ${user.last_name}`
+          : `${identity.firstName} ${identity.lastName}`,
         hasImage: (user?.image_updated_at ?? 0) > 0,
         index,
       });
@@ -126,12 +139,22 @@ export class RivalSquad {
   /** Rivals join one after another during the join window, as people do. */
   private join(race: CompetitionRow, rival: Rival, now: number): void {
     const joinsAt = race.date_start - JOIN_WINDOW_MS + (seedOf(race.id, rival.index) % 280) * 1000;
-    if (now >= joinsAt && now <= race.date_end && !this.participations.find(race.id, rival.userId)) {
+    if (
+      now >= joinsAt &&
+      now <= race.date_end &&
+      !this.participations.find(race.id, rival.userId)
+    ) {
       this.participations.add(race.id, rival.userId, rival.uid, now);
     }
   }
 
-  private run(key: string, race: CompetitionRow, requiredKm: number, rival: Rival, now: number): void {
+  private run(
+    key: string,
+    race: CompetitionRow,
+    requiredKm: number,
+    rival: Rival,
+    now: number,
+  ): void {
     let progress = this.progress.get(key);
     if (!progress) {
       const runner = new RivalRunner(seedOf(race.id, rival.index, 7), {
@@ -139,7 +162,11 @@ export class RivalSquad {
         end: race.date_end,
         requiredKm,
       });
-      progress = { runner, nextWriteAt: now, finalWritten: this.alreadyFinal(race, rival, runner, now) };
+      progress = {
+        runner,
+        nextWriteAt: now,
+        finalWritten: this.alreadyFinal(race, rival, runner, now),
+      };
       this.progress.set(key, progress);
     }
     const state = progress.runner.stateAt(now);
@@ -159,13 +186,20 @@ export class RivalSquad {
       progress.finalWritten = state.final;
       progress.nextWriteAt = now + WRITE_EVERY_MS;
     } catch (error) {
-      this.log(`Rival ${rival.userId} could not write in race ${race.id}: ${(error as Error).message}`);
+      this.log(
+        `Rival ${rival.userId} could not write in race ${race.id}: ${(error as Error).message}`,
+      );
       progress.nextWriteAt = now + WRITE_EVERY_MS;
     }
   }
 
   /** After a restart, final records written before it are not written again. */
-  private alreadyFinal(race: CompetitionRow, rival: Rival, runner: RivalRunner, now: number): boolean {
+  private alreadyFinal(
+    race: CompetitionRow,
+    rival: Rival,
+    runner: RivalRunner,
+    now: number,
+  ): boolean {
     const state = runner.stateAt(now);
     const last = this.cloud.lastParticipantRecord(String(race.id), rival.userId);
     return !!state?.final && last?.status === state.status && last.totalTime === state.totalTime;

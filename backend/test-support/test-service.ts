@@ -50,7 +50,10 @@ export class TestService {
     private readonly overrides: TestSettings,
   ) {}
 
-  static async start(overrides: TestSettings = {}, dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'))): Promise<TestService> {
+  static async start(
+    overrides: TestSettings = {},
+    dataDir = mkdtempSync(join(tmpdir(), 'stand-in-')),
+  ): Promise<TestService> {
     const defaults = readSettings({});
     const settings: Settings = {
       ...defaults,
@@ -104,13 +107,19 @@ export class TestService {
   }
 
   /** A multipart upload to the server interface. */
-  async upload(path: string, files: UploadFile[], fields: Record<string, string>, token: string): Promise<Answer> {
+  async upload(
+    path: string,
+    files: UploadFile[],
+    fields: Record<string, string>,
+    token: string,
+  ): Promise<Answer> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) {
       form.append(name, value);
     }
     for (const file of files) {
-      const content = typeof file.content === 'string' ? file.content : new Uint8Array(file.content);
+      const content =
+        typeof file.content === 'string' ? file.content : new Uint8Array(file.content);
       form.append(file.field, new Blob([content], { type: 'multipart/form-data' }), file.name);
     }
     return this.fetch(`/mobile.php/${path}`, {
@@ -180,7 +189,10 @@ export class TestService {
   /** Joins a runner to a competition that is open to join, with a fresh cloud identity. */
   async join(account: TestAccount, competitionId: number): Promise<{ uid: string; code: string }> {
     const { uid } = this.cloudIdentity();
-    const answer = await this.call('competition/joinVirtual', { token: account.token, body: { competition: competitionId, tk: uid } });
+    const answer = await this.call('competition/joinVirtual', {
+      token: account.token,
+      body: { competition: competitionId, tk: uid },
+    });
     if (answer.body.success !== true) {
       throw new Error(`Join refused: ${JSON.stringify(answer.body)}`);
     }
@@ -189,6 +201,8 @@ export class TestService {
 
   /** Moves a competition's window, e.g. into the past once its runners have joined. */
   moveCompetition(id: number, dateStart: number, dateEnd: number): void {
-    this.service.db.prepare('UPDATE competitions SET date_start = ?, date_end = ? WHERE id = ?').run(dateStart, dateEnd, id);
+    this.service.db
+      .prepare('UPDATE competitions SET date_start = ?, date_end = ? WHERE id = ?')
+      .run(dateStart, dateEnd, id);
   }
 }
