@@ -3,9 +3,11 @@ import { DeviceMode } from '../platform/device-mode';
 import { provideDevice } from '../platform/device/provide-device';
 import { provideFiles } from '../platform/files/provide-files';
 import { provideHttp } from '../platform/http/provide-http';
+import { provideMedia } from '../platform/media/provide-media';
 import { provideNetwork } from '../platform/network/provide-network';
 import { providePositions } from '../platform/positions/provide-positions';
 import { provideSounds } from '../platform/sounds/provide-sounds';
+import { provideSpeech } from '../platform/speech/provide-speech';
 import { SimulatedPhoneControls } from '../platform/simulated/simulated-phone-controls';
 import { provideStorage } from '../platform/storage/provide-storage';
 
@@ -21,5 +23,7 @@ export function providePlatform(mode: DeviceMode): (Provider | EnvironmentProvid
     ...provideNetwork(mode, controls),
     ...provideHttp(mode),
     ...provideSounds(mode, controls),
+    ...provideSpeech(mode, controls),
+    ...provideMedia(mode, controls),
   ];
 }

@@ -1,0 +1,175 @@
+/// <reference path="../../backend/db/better-sqlite3.d.ts" />
+import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { TestService } from '../../backend/test-support/test-service';
+import { MotivationAudioService } from '../audio/motivation-audio-service';
+import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-file-system';
+import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
+import { SimulatedFileTransfer } from '../platform/http/simulated-file-transfer';
+import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
+import { LocalCloudDatabase } from '../platform/cloud/local-cloud-database';
+import { MemoryKeyValueStore } from '../platform/storage/memory-key-value-store';
+import { createAppConfig, DEFAULT_SETTINGS } from '../server/app-config';
+import { HttpService } from '../server/http-service';
+import { Race } from '../server/race';
+import { SpinnerService } from '../server/spinner-service';
+import { TrakkaApi } from '../server/trakka-api';
+import { UserDataService } from '../server/user-data-service';
+import { FirebaseRankingService } from './firebase-ranking-service';
+import { FirebaseService } from './firebase-service';
+import { ParticipantRecord } from './participant-record';
+import { RankingRecord } from './ranking-record';
+
+/** jsdom's own WebSocket cannot talk to a Node server here; the phone's socket is the `ws` client. */
+const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
+const RIVALS = 14;
+
+async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) {
+      return value;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The server client of the simulated phone, signed in with the account's hash. */
+function serverClient(service: TestService, hash: string): TrakkaApi {
+  const network = new SimulatedNetworkState();
+  const userData = { isMobilePlatform: () => true, get: () => 'en' } as unknown as UserDataService;
+  const http = new HttpService(
+    userData,
+    new FetchNativeHttpClient({ network }),
+    TestBed.inject(HttpClient),
+  );
+  const overlay = {
+    show: async () => undefined,
+    hide: () => undefined,
+  } as unknown as SpinnerService;
+  const files = new IndexedDbDeviceFileSystem({ databaseName: 'ranking-stand-in-phone' });
+  const api = new TrakkaApi(
+    createAppConfig({ ...DEFAULT_SETTINGS, TRAKKA_API_URL: `${service.url}/mobile.php/` }),
+    http,
+    userData,
+    overlay,
+    network,
+    new SimulatedFileTransfer(files, network),
+  );
+  api.setAuthorization(hash);
+  return api;
+}
+
+function record(overrides: Partial<ParticipantRecord>): ParticipantRecord {
+  return {
+    distance: 0,
+    lastUpdate: 1_750_000_000_000,
+    totalTime: 600_000,
+    status: 1,
+    name: 'Мария Иванова',
+    has_image: '',
+    id: 0,
+    ...overrides,
+  };
+}
+
+describe('FirebaseRankingService on the stand-in service', () => {
+  let service: TestService;
+  let ranking: FirebaseRankingService;
+  const announced: RankingRecord[][] = [];
+
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+
+  afterAll(() => service.destroy());
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+  });
+
+  afterEach(() => {
+    ranking.disable();
+  });
+
+  it("ranks the race from its participants, shows the runner's page and follows their own entry", async () => {
+    const account = await service.register({ first_name: 'Мария', last_name: 'Иванова' });
+    const competition = service.competition(2 * 60_000);
+    const api = serverClient(service, account.token);
+    const cloud = new FirebaseService(
+      new LocalCloudDatabase(`${service.url}/cloud/`, new MemoryKeyValueStore(), { createSocket }),
+    );
+    const uid = await cloud.loginAnon();
+    await api.joinCompetitions(competition.id, uid);
+
+    // Rivals from 4.0 km down to 2.7 km: the runner at 2 km stands 15th, on page 2.
+    for (let index = 0; index < RIVALS; index++) {
+      const rival = service.service.cloud.signInAnonymously();
+      service.service.cloud.linkIdentity(rival.uid, 5000 + index);
+      const fields = record({
+        id: 5000 + index,
+        name: `Rival ${index + 1}`,
+        distance: 4 - index * 0.1,
+      });
+      service.service.cloud.writeParticipant(rival.uid, String(competition.id), rival.uid, fields);
+    }
+
+    const commentary = {
+      playMotivation: (_userId: number, records: RankingRecord[]) => announced.push(records),
+    };
+    const spinner = { show: async () => undefined, hide: () => undefined };
+    ranking = new FirebaseRankingService(
+      cloud,
+      api,
+      spinner as unknown as SpinnerService,
+      commentary as unknown as MotivationAudioService,
+    );
+    ranking.updateInterval = 200;
+    const race = { id: competition.id, type: 1, distance: 5000, joined: 0 } as Race;
+
+    // Enabled at the start of the race, before the runner's first record has been ranked.
+    await ranking.enable(uid, race, account.id);
+    expect(ranking.status).toBe('enabled');
+    expect(race.joined).toBe(RIVALS);
+    const participants = `/${competition.id}/participants`;
+    await cloud.createRecord(record({ id: account.id, distance: 2 }), participants, uid);
+
+    const onPage2 = await waitFor(
+      () => (ranking.raceRecords.some((entry) => entry.isMe) ? ranking.raceRecords : undefined),
+      "the runner's page",
+    );
+    expect(ranking.myPage).toBe(2);
+    expect(ranking.page).toBe(2);
+    expect(onPage2.map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15]);
+    expect(onPage2.find((entry) => entry.isMe)).toMatchObject({
+      place: 15,
+      id: account.id,
+      name: 'Мария Иванова',
+      distance: 2,
+    });
+
+    // The place announcement names the runner's page, with the rival just ahead.
+    const announcement = await waitFor(() => announced[0], 'the place announcement');
+    expect(announcement.map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15]);
+
+    // The runner overtakes everyone: the own entry moves, and the list follows to page 1.
+    await cloud.updateRecord(
+      participants,
+      uid,
+      record({ id: account.id, distance: 4.5, totalTime: 1_200_000 }),
+    );
+    const onPage1 = await waitFor(
+      () => (ranking.page === 1 && ranking.raceRecords[0]?.isMe ? ranking.raceRecords : undefined),
+      'page 1',
+    );
+    expect(ranking.userRecord).toMatchObject({ place: 1, distance: 4.5 });
+    expect(onPage1.map((entry) => entry.place)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(onPage1[1]).toMatchObject({ name: 'Rival 1', distance: 4 });
+  });
+});
