@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { GEOLOCATION_CONFIG, KALMAN_DECAY } from '../positioning/geolocation-settings';
 import { provideCloud } from '../platform/cloud/provide-cloud';
 import { DeviceMode } from '../platform/device-mode';
+import { provideMap } from '../platform/map/provide-map';
 import { AppConfig } from '../server/app-config';
 import { provideAppConfig } from '../server/app-config-tokens';
 import { routes } from './app.routes';
@@ -29,6 +30,7 @@ export function buildApplicationConfig(mode: DeviceMode, config: AppConfig): App
       },
       ...providePlatform(mode),
       ...provideCloud(config),
+      ...provideMap(config),
     ],
   };
 }

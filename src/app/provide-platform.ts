@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideAwake } from '../platform/awake/provide-awake';
 import { DeviceMode } from '../platform/device-mode';
 import { provideDevice } from '../platform/device/provide-device';
 import { provideFiles } from '../platform/files/provide-files';
@@ -25,5 +26,6 @@ export function providePlatform(mode: DeviceMode): (Provider | EnvironmentProvid
     ...provideSounds(mode, controls),
     ...provideSpeech(mode, controls),
     ...provideMedia(mode, controls),
+    ...provideAwake(mode, controls),
   ];
 }

@@ -1,0 +1,112 @@
+import { DOCUMENT } from '@angular/common';
+import { Inject, Injectable } from '@angular/core';
+
+import { GpsPoint } from '../engine/gps-point';
+import { MapCamera, MapHandle, MapLatLng, MapLine, MapMarker, MapView } from '../platform/map-view';
+import type { AppConfig } from '../server/app-config';
+import { APP_CONFIG } from '../server/app-config-tokens';
+
+/** Where the map opens when there is no track yet. */
+export const DEFAULT_TARGET: MapLatLng = { lat: 43.2174625, lng: 27.9171174 };
+export const OPENING_ZOOM = 18;
+export const FOLLOWING_ZOOM = 17;
+export const CAMERA_TILT = 30;
+export const LINE_COLOR = '#FF0023';
+export const LINE_WIDTH = 6;
+
+function latLng(point: GpsPoint): MapLatLng {
+  return { lat: point.lat, lng: point.lng };
+}
+
+/**
+ * The one map of the app: the track as a line and, during a race, the runner's marker that the
+ * camera follows. Each new position extends the line, so an update costs the same at any track length.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapService {
+  private map?: MapHandle;
+  private polyline?: MapLine;
+  private me?: MapMarker;
+  /** Grows with every `initMap` and `destroyMap`, so that a map created for an earlier call is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly mapView: MapView,
+    @Inject(APP_CONFIG) private readonly config: Pick<AppConfig, 'MAPS_KEY'>,
+    @Inject(DOCUMENT) private readonly document: Document,
+  ) {}
+
+  /** Opens the map in the element with the id `elementId`; a map that is already open is removed first. */
+  async initMap(elementId: string, track: GpsPoint[] = []): Promise<void> {
+    this.destroyMap();
+    const generation = this.generation;
+    const container = this.document.getElementById(elementId);
+    if (!container) {
+      throw new Error(`There is no element "${elementId}" to show the map in`);
+    }
+    this.mapView.setApiKey(this.config.MAPS_KEY);
+    const last = track.at(-1);
+    const map = await this.mapView.create(container, {
+      camera: {
+        target: last ? latLng(last) : DEFAULT_TARGET,
+        zoom: OPENING_ZOOM,
+        tilt: CAMERA_TILT,
+      },
+      mapType: 'hybrid',
+      compass: true,
+      toolbar: true,
+    });
+    if (generation !== this.generation) {
+      // Destroyed or opened again while this map was being created.
+      map.remove();
+      return;
+    }
+    this.map = map;
+    if (track.length > 0) {
+      this.polyline = this.drawLine(map, track.map(latLng));
+    }
+  }
+
+  /** Moves the marker and extends the line; without a map, or without a point, nothing happens. */
+  updatePosition(point?: GpsPoint | null): void {
+    if (!point || !this.map) {
+      return;
+    }
+    const position = latLng(point);
+    if (this.me) {
+      this.me.setPosition(position);
+    } else {
+      this.me = this.map.addMarker({ position, bounce: true });
+    }
+    if (this.polyline) {
+      this.polyline.addPoint(position);
+    } else {
+      this.polyline = this.drawLine(this.map, [position]);
+    }
+    this.map.moveCamera(this.followingCamera(position));
+  }
+
+  destroyMap(): void {
+    this.generation++;
+    this.polyline?.remove();
+    this.me?.remove();
+    this.map?.remove();
+    this.polyline = undefined;
+    this.me = undefined;
+    this.map = undefined;
+  }
+
+  private drawLine(map: MapHandle, points: MapLatLng[]): MapLine {
+    return map.addLine({
+      points,
+      color: LINE_COLOR,
+      width: LINE_WIDTH,
+      geodesic: true,
+      clickable: false,
+    });
+  }
+
+  private followingCamera(target: MapLatLng): MapCamera {
+    return { target, zoom: FOLLOWING_ZOOM, tilt: CAMERA_TILT };
+  }
+}
