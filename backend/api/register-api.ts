@@ -98,7 +98,7 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
             call.language,
           );
           const fields = RequestFields.of(
-            profileOfForm(form.fields, call.language),
+            profileOfForm(withQueryFields(form.fields, call.request.query, isProfileField), call.language),
             undefined,
             call.language,
           );
@@ -262,7 +262,31 @@ async function uploadForm(
   if (!form.file) {
     throw new ApiRefusal({ [fileField]: message(call.language, 'fileMissing') });
   }
-  return { ...form, file: form.file };
+  return {
+    ...form,
+    fields: withQueryFields(form.fields, call.request.query, (name) => fieldNames.includes(name)),
+    file: form.file,
+  };
+}
+
+/**
+ * The phones' file-transfer plugin sends an upload's extra fields as URL parameters rather than
+ * as parts of the form, so a field missing from the form is taken from the query string.
+ */
+function withQueryFields(
+  fields: Record<string, string>,
+  query: unknown,
+  isField: (name: string) => boolean,
+): Record<string, string> {
+  const merged = { ...fields };
+  if (typeof query === 'object' && query !== null) {
+    for (const [name, value] of Object.entries(query)) {
+      if (isField(name) && typeof value === 'string' && merged[name] === undefined) {
+        merged[name] = value;
+      }
+    }
+  }
+  return merged;
 }
 
 /** The profile of an upload comes as JSON text in `profile`, or as fields `profile[first_name]` and so on. */

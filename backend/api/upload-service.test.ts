@@ -187,6 +187,18 @@ describe('uploads', () => {
       expect(served.headers.get('content-type')).toBe('image/png');
     });
 
+    it('takes the race from the query string when the form lacks it, as phones send it', async () => {
+      const before = storedPictures().length;
+      const answer = await t.upload(
+        `competition/uploadVirtualImage?race=${raceId}`,
+        [{ field: 'image', name: 'IMG_0002.jpg', content: Buffer.concat([JPEG, Buffer.from('query')]) }],
+        {},
+        runner.token,
+      );
+      expect(answer.body).toEqual({ success: true });
+      expect(storedPictures()).toHaveLength(before + 1);
+    });
+
     it.each([
       ['a GIF', Buffer.from('GIF89a....')],
       ['a text named .jpg', Buffer.from('just text')],

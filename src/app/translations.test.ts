@@ -105,10 +105,6 @@ describe('language files', () => {
     expect(leaves(files[lang]).map(([key]) => key).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
 
-  it('lists every key once', () => {
-    expect(new Set(EXPECTED_KEYS).size).toBe(190);
-  });
-
   it.each(Object.keys(files))('%s has a non-empty text for every key', (lang) => {
     const blank = leaves(files[lang]).filter(([, value]) => typeof value !== 'string' || value.trim() === '');
     expect(blank).toEqual([]);

@@ -72,6 +72,14 @@ describe('WebMediaPlayer', () => {
     await failed;
   });
 
+  it('counts an error after the sound was heard as the end of the playback', async () => {
+    const playing = player.play('/files/a1.mp3');
+    await Promise.resolve();
+    created[0].dispatchEvent(new Event('playing'));
+    created[0].dispatchEvent(new Event('error'));
+    await expect(playing).resolves.toBeUndefined();
+  });
+
   it('release stops the sound, lets go of the file and completes the playback', async () => {
     const playing = player.play('/files/a1.mp3');
     await player.release();

@@ -21,9 +21,11 @@ export class WebMediaPlayer extends MediaPlayer {
     audio.volume = 1;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
+      let started = false;
       const finish = (error?: Error) => {
         audio.removeEventListener('ended', onEnded);
         audio.removeEventListener('error', onError);
+        audio.removeEventListener('playing', onPlaying);
         if (settled) {
           return;
         }
@@ -35,9 +37,12 @@ export class WebMediaPlayer extends MediaPlayer {
         }
       };
       const onEnded = () => finish();
-      const onError = () => finish(new Error(`${fullPath} cannot be played`));
+      const onPlaying = () => (started = true);
+      // A sound that broke off after it was heard has ended; only one that never started failed.
+      const onError = () => finish(started ? undefined : new Error(`${fullPath} cannot be played`));
       audio.addEventListener('ended', onEnded);
       audio.addEventListener('error', onError);
+      audio.addEventListener('playing', onPlaying);
       this.playback = { audio, finish };
       audio
         .play()
