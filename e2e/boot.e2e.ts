@@ -20,7 +20,11 @@ for (const mode of modes) {
 
     const controls = await page.evaluate(() => Object.keys((window as unknown as Record<string, object>)['trakkaSim'] ?? {}));
     if (mode.phone) {
-      expect(controls).toEqual(expect.arrayContaining(['positions', 'network', 'files']));
+      expect(controls).toEqual(expect.arrayContaining(['positions', 'network', 'files', 'sounds']));
+      // The sound effects are loaded at start, in the order the race needs them.
+      await expect
+        .poll(() => page.evaluate(() => (window as any).trakkaSim.sounds.loads.map((load: { id: string }) => load.id)))
+        .toEqual(['start', 'complete', 'last_lap']);
     } else {
       expect(controls).toEqual([]);
     }

@@ -1,11 +1,15 @@
 import { Component, OnDestroy } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { AudioService } from '../audio/audio-service';
 import { UserDataService } from '../server/user-data-service';
 
 const LOADED_POLL_MS = 300;
 
-/** The root of the interface: waits for the stored user data, then speaks the stored language. */
+/**
+ * The root of the interface: waits for the stored user data, then speaks the stored language. It
+ * creates the sound effects at start, so that they are loaded before the countdown needs them.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -17,6 +21,7 @@ export class App implements OnDestroy {
   constructor(
     private readonly userData: UserDataService,
     private readonly translate: TranslateService,
+    _sounds: AudioService,
   ) {
     this.whenLoaded();
   }
