@@ -1,10 +1,17 @@
+import { DecimalPipe } from '@angular/common';
 import { Component } from '@angular/core';
 
+import { RACE_MAP_ELEMENT_ID } from './harness-keys';
+import { RaceHarness } from './race-harness';
 import { ServerAccessHarness } from './server-access-harness';
 
-/** Lists the harness calls of the page and how each ended, for a look at a failed journey. */
+/**
+ * Lists the harness calls of the page and how each ended, for a look at a failed journey, and holds
+ * the map of a race with its newest figures.
+ */
 @Component({
   selector: 'harness-root',
+  imports: [DecimalPipe],
   template: `
     <h1>Journey harness ({{ harness.isMobilePlatform() ? 'simulated phone' : 'browser' }})</h1>
     <ol>
@@ -12,8 +19,20 @@ import { ServerAccessHarness } from './server-access-harness';
         <li [attr.data-ok]="step.ok">{{ step.name }}: {{ step.ok ? 'ok' : 'failed' }}</li>
       }
     </ol>
+    @if (race.latest(); as progress) {
+      <p data-testid="race-progress">
+        {{ progress.distanceOriginal | number: '1.3-3' }} km,
+        {{ progress.speed | number: '1.1-1' }} km/h
+      </p>
+    }
+    <div [id]="mapElementId" style="width: 360px; height: 400px"></div>
   `,
 })
 export class HarnessRoot {
-  constructor(readonly harness: ServerAccessHarness) {}
+  readonly mapElementId = RACE_MAP_ELEMENT_ID;
+
+  constructor(
+    readonly harness: ServerAccessHarness,
+    readonly race: RaceHarness,
+  ) {}
 }

@@ -1,3 +1,4 @@
+import type { BuildFlags } from '../../src/server/app-config';
 import type { FetchLike } from '../../src/server/load-app-settings';
 
 /** The part of `location` that the settings are made from. */
@@ -27,4 +28,13 @@ export function settingsForOrigin(page: PageOrigin): Record<string, unknown> {
 export function settingsFile(settings: Record<string, unknown>): FetchLike {
   const text = JSON.stringify(settings);
   return () => Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve(text) });
+}
+
+/**
+ * The build flags of the harness: those of the build, except that "debug=off" in the address turns
+ * the debug flag off, so that a journey sees what a release build does with mock-location fixes.
+ */
+export function buildFlagsFor(production: boolean, search: string): BuildFlags {
+  const debugOff = new URLSearchParams(search).get('debug') === 'off';
+  return { production, debug: !production && !debugOff };
 }

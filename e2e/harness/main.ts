@@ -5,19 +5,19 @@ import { buildApplicationConfig } from '../../src/app/build-application-config';
 import { environment } from '../../src/environments/environment';
 import { detectDeviceMode } from '../../src/platform/device-mode';
 import { loadAppConfig } from '../../src/server/load-app-settings';
+import { HARNESS_KEYS } from './harness-keys';
 import { HarnessRoot } from './harness-root';
-import { settingsFile, settingsForOrigin } from './harness-settings';
+import { buildFlagsFor, settingsFile, settingsForOrigin } from './harness-settings';
+import { PositionsHarness } from './positions-harness';
+import { RaceHarness } from './race-harness';
 import { ServerAccessHarness } from './server-access-harness';
-
-/** Where the journeys find the harness once the app's services are ready. */
-const HARNESS_KEY = 'trakkaHarness';
 
 /** Boots the app's real providers, as the app's own start does, with settings for this origin. */
 async function start(): Promise<void> {
-  const config = await loadAppConfig(settingsFile(settingsForOrigin(location)), {
-    production: environment.production,
-    debug: !environment.production,
-  });
+  const config = await loadAppConfig(
+    settingsFile(settingsForOrigin(location)),
+    buildFlagsFor(environment.production, location.search),
+  );
   const mode = detectDeviceMode({
     isNative: Capacitor.isNativePlatform(),
     production: environment.production,
@@ -27,7 +27,11 @@ async function start(): Promise<void> {
   const app = await bootstrapApplication(HarnessRoot, buildApplicationConfig(mode, config));
   const harness = app.injector.get(ServerAccessHarness);
   await harness.ready();
-  (window as unknown as Record<string, unknown>)[HARNESS_KEY] = harness;
+  const page = window as unknown as Record<string, unknown>;
+  page[HARNESS_KEYS.positions] = app.injector.get(PositionsHarness);
+  page[HARNESS_KEYS.race] = app.injector.get(RaceHarness);
+  // Set last: the journeys wait for it.
+  page[HARNESS_KEYS.serverAccess] = harness;
 }
 
 start().catch((error) => console.error(error));

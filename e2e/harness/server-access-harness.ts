@@ -15,9 +15,9 @@ import { JoinAnswer } from '../../src/server/trakka-api-answers';
 import { TrakkaApi } from '../../src/server/trakka-api';
 import { UserDataService } from '../../src/server/user-data-service';
 import { UserProfile } from '../../src/server/user-data-record';
+import { outcomeOf, type Outcome } from './harness-outcome';
 
-/** The result of one harness call, in a form that crosses from the page to the test. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+export type { Outcome } from './harness-outcome';
 
 export interface HarnessAccount {
   email: string;
@@ -235,12 +235,7 @@ export class ServerAccessHarness {
   }
 
   private async run<T>(name: string, work: () => Promise<T>): Promise<Outcome<T>> {
-    let outcome: Outcome<T>;
-    try {
-      outcome = { ok: true, value: await work() };
-    } catch (failure) {
-      outcome = { ok: false, failure: describeFailure(failure) };
-    }
+    const outcome = await outcomeOf(work);
     this.steps.update((steps) => [...steps, { name, ok: outcome.ok }]);
     return outcome;
   }
@@ -260,15 +255,3 @@ function matches(entry: RankingRecord, expected: Partial<RankingRecord>): boolea
   );
 }
 
-/**
- * Errors become their message and code, since they do not survive the way to the test; a failure
- * without a reason becomes null; the services' own failure values (error maps, lists, join records)
- * stay as they are.
- */
-function describeFailure(failure: unknown): unknown {
-  if (failure instanceof Error) {
-    const code = (failure as { code?: unknown }).code;
-    return code === undefined ? { message: failure.message } : { message: failure.message, code };
-  }
-  return failure ?? null;
-}
