@@ -6,7 +6,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { GpxFile } from '../src/engine/gpx-file';
 
 const REPOSITORY = resolve(__dirname, '..');
-const TSX = join(REPOSITORY, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 interface Started {
   child: ChildProcess;
@@ -16,7 +15,9 @@ interface Started {
 
 /** Runs `backend/main.ts` as `npm run backend` would and waits for it to print its address and account. */
 function startMain(dataDir: string): Promise<Started> {
-  const child = spawn(process.execPath, [TSX, join(REPOSITORY, 'backend', 'main.ts')], {
+  // One process, with tsx as a loader: the tsx command would run the service in a child of its own,
+  // which a kill of the command leaves running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPOSITORY, 'backend', 'main.ts')], {
     cwd: REPOSITORY,
     env: {
       ...process.env,
