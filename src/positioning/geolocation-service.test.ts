@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BackgroundFix, BackgroundSourceSettings } from '../platform/background-position-source';
+import { createAppConfig } from '../server/app-config';
 import { ForegroundPositionWatch } from '../platform/foreground-position-watch';
 import { PlatformInfo } from '../platform/platform-info';
 import { providePositions } from '../platform/positions/provide-positions';
@@ -13,19 +14,8 @@ import { GEOLOCATION_CONFIG, GeolocationConfig, KALMAN_DECAY } from './geolocati
 
 const NOW = Date.UTC(2026, 4, 1, 8, 0, 0);
 
-const SETTINGS: BackgroundSourceSettings = {
-  locationProvider: 2,
-  desiredAccuracy: 0,
-  stationaryRadius: 10,
-  interval: 1600,
-  fastestInterval: 1600,
-  activitiesInterval: 10000,
-  distanceFilter: 5,
-  notificationTitle: 'Trakka Dudozud Run In Progress',
-  notificationText: 'Enabled',
-  debug: false,
-  stopOnTerminate: true,
-};
+/** The settings a build ships for the background source. */
+const SETTINGS: BackgroundSourceSettings = createAppConfig().GEOLOCATION;
 
 function configWith(debug: boolean): GeolocationConfig {
   return { geolocation: SETTINGS, adjustments: { maxSpeed: 35, maxTimeInactivity: 40000 }, debug };

@@ -5,18 +5,12 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { TestService } from '../../backend/test-support/test-service';
 import { MotivationAudioService } from '../audio/motivation-audio-service';
-import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-file-system';
-import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
-import { SimulatedFileTransfer } from '../platform/http/simulated-file-transfer';
-import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
 import { LocalCloudDatabase } from '../platform/cloud/local-cloud-database';
 import { MemoryKeyValueStore } from '../platform/storage/memory-key-value-store';
-import { createAppConfig, DEFAULT_SETTINGS } from '../server/app-config';
-import { HttpService } from '../server/http-service';
 import { Race } from '../server/race';
 import { SpinnerService } from '../server/spinner-service';
+import { simulatedPhoneServerClient } from '../server/simulated-phone-server-client';
 import { TrakkaApi } from '../server/trakka-api';
-import { UserDataService } from '../server/user-data-service';
 import { FirebaseRankingService } from './firebase-ranking-service';
 import { FirebaseService } from './firebase-service';
 import { ParticipantRecord } from './participant-record';
@@ -42,26 +36,11 @@ async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 8
 
 /** The server client of the simulated phone, signed in with the account's hash. */
 function serverClient(service: TestService, hash: string): TrakkaApi {
-  const network = new SimulatedNetworkState();
-  const userData = { isMobilePlatform: () => true, get: () => 'en' } as unknown as UserDataService;
-  const http = new HttpService(
-    userData,
-    new FetchNativeHttpClient({ network }),
-    TestBed.inject(HttpClient),
-  );
-  const overlay = {
-    show: async () => undefined,
-    hide: () => undefined,
-  } as unknown as SpinnerService;
-  const files = new IndexedDbDeviceFileSystem({ databaseName: 'ranking-stand-in-phone' });
-  const api = new TrakkaApi(
-    createAppConfig({ ...DEFAULT_SETTINGS, TRAKKA_API_URL: `${service.url}/mobile.php/` }),
-    http,
-    userData,
-    overlay,
-    network,
-    new SimulatedFileTransfer(files, network),
-  );
+  const { api } = simulatedPhoneServerClient({
+    standInUrl: service.url,
+    httpClient: TestBed.inject(HttpClient),
+    fileDatabase: 'ranking-stand-in-phone',
+  });
   api.setAuthorization(hash);
   return api;
 }

@@ -4,16 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { TestService } from '../../backend/test-support/test-service';
 import { GpxFile } from '../engine/gpx-file';
 import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-file-system';
-import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
-import { SimulatedFileTransfer } from '../platform/http/simulated-file-transfer';
-import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
-import { createAppConfig, DEFAULT_SETTINGS } from './app-config';
-import { HttpService } from './http-service';
-import { SpinnerService } from './spinner-service';
+import { simulatedPhoneServerClient, SimulatedPhoneServerClient } from './simulated-phone-server-client';
 import { TrakkaApi } from './trakka-api';
-import { UserDataService } from './user-data-service';
-
-// Ionic's package cannot be loaded by Node outside a bundle; the overlay here is a fake anyway.
 
 const MINUTE = 60_000;
 const ROOT = IndexedDbDeviceFileSystem.DEFAULT_ROOT;
@@ -23,42 +15,18 @@ const PICTURE = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 
-interface Phone {
-  api: TrakkaApi;
-  files: IndexedDbDeviceFileSystem;
-  network: SimulatedNetworkState;
-}
+type Phone = SimulatedPhoneServerClient;
 
 let databaseCount = 0;
 
 /** The simulated phone's stack against the stand-in: native path over fetch, files in IndexedDB. */
 function simulatedPhone(service: TestService, mobile = true): Phone {
-  const files = new IndexedDbDeviceFileSystem({
-    databaseName: `stand-in-phone-${++databaseCount}`,
+  return simulatedPhoneServerClient({
+    standInUrl: service.url,
+    httpClient: TestBed.inject(HttpClient),
+    fileDatabase: `stand-in-phone-${++databaseCount}`,
+    mobile,
   });
-  const network = new SimulatedNetworkState();
-  const userData = {
-    isMobilePlatform: () => mobile,
-    get: () => 'en',
-  } as unknown as UserDataService;
-  const http = new HttpService(
-    userData,
-    new FetchNativeHttpClient({ network }),
-    TestBed.inject(HttpClient),
-  );
-  const overlay = {
-    show: async () => undefined,
-    hide: () => undefined,
-  } as unknown as SpinnerService;
-  const api = new TrakkaApi(
-    createAppConfig({ ...DEFAULT_SETTINGS, TRAKKA_API_URL: `${service.url}/mobile.php/` }),
-    http,
-    userData,
-    overlay,
-    network,
-    new SimulatedFileTransfer(files, network),
-  );
-  return { api, files, network };
 }
 
 let emailCount = 0;

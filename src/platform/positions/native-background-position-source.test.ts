@@ -1,22 +1,12 @@
 import type { BackgroundGeolocationPlugin } from '@mauron85/cordova-plugin-background-geolocation';
 
 import { BackgroundSourceSettings } from '../background-position-source';
+import { createAppConfig } from '../../server/app-config';
 import { NativeBackgroundPositionSource } from './native-background-position-source';
 import { NativeBackgroundTask } from './native-background-task';
 
-const SETTINGS: BackgroundSourceSettings = {
-  locationProvider: 2,
-  desiredAccuracy: 0,
-  stationaryRadius: 10,
-  interval: 1600,
-  fastestInterval: 1600,
-  activitiesInterval: 10000,
-  distanceFilter: 5,
-  notificationTitle: 'Trakka Dudozud Run In Progress',
-  notificationText: 'Enabled',
-  debug: false,
-  stopOnTerminate: true,
-};
+/** The settings a build ships for the background source. */
+const SETTINGS: BackgroundSourceSettings = createAppConfig().GEOLOCATION;
 
 type Callback = (...args: unknown[]) => void;
 
