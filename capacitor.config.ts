@@ -6,7 +6,13 @@ const config: CapacitorConfig = {
   webDir: 'dist/trakka-virtual/browser',
   plugins: {
     SplashScreen: {
+      // The shell hides it once the user data has loaded.
       launchAutoHide: false,
+    },
+    LocalNotifications: {
+      // Android's status-bar icon (res/drawable) and its tint, the orange of the logo.
+      smallIcon: 'ic_launcher',
+      iconColor: '#FF9900',
     },
   },
 };

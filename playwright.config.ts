@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { DEMO_PASSWORD } from './e2e/support/demo-account';
+
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
@@ -25,6 +27,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), DEMO_PASSWORD },
   },
 });

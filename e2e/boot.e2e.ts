@@ -1,35 +1,41 @@
 import { expect, test } from '@playwright/test';
 
+import { recordScreens, seenScreens } from './support/app-start';
+
 const modes = [
   { name: 'browser', path: '/', phone: false },
   { name: 'simulated phone', path: '/?device=simulated', phone: true },
 ];
 
 for (const mode of modes) {
-  test(`boots to the splash in the ${mode.name} mode`, async ({ page }, testInfo) => {
+  test(`boots through the splash to the wizard in the ${mode.name} mode`, async ({ page }, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await recordScreens(page);
 
     await page.goto(mode.path);
-    await expect(page).toHaveURL(/\/splash/);
-    const brand = page.getByTestId('splash-brand');
-    await expect(brand).toBeVisible();
+    await expect(page).toHaveURL(/\/startup$/);
     // The slogan comes from the Bulgarian language file, the default interface language.
-    await expect(brand).toContainText('Не си сам');
-    await expect(brand).toHaveCSS('opacity', '1', { timeout: 5000 });
+    await expect(page.getByTestId('language-slide')).toContainText('Не си сам');
+    expect(await seenScreens(page)).toEqual(['app-splash', 'app-startup']);
 
     const controls = await page.evaluate(() => Object.keys((window as unknown as Record<string, object>)['trakkaSim'] ?? {}));
     if (mode.phone) {
-      expect(controls).toEqual(expect.arrayContaining(['positions', 'network', 'files', 'sounds']));
+      expect(controls).toEqual(
+        expect.arrayContaining(['positions', 'network', 'files', 'sounds', 'permissions', 'app', 'notifications', 'datePicker']),
+      );
       // The sound effects are loaded at start, in the order the race needs them.
       await expect
         .poll(() => page.evaluate(() => (window as any).trakkaSim.sounds.loads.map((load: { id: string }) => load.id)))
         .toEqual(['start', 'complete', 'last_lap']);
+      const app = await page.evaluate(() => (window as any).trakkaSim.app);
+      expect(app).toMatchObject({ portraitLocked: true, statusBar: { overlay: true, hidden: true, background: '#ffffff' } });
+      await expect.poll(() => page.evaluate(() => (window as any).trakkaSim.app.launchScreenHidden)).toBe(true);
     } else {
       expect(controls).toEqual([]);
     }
 
-    await page.screenshot({ path: testInfo.outputPath(`splash-${mode.name.replace(' ', '-')}.png`) });
+    await page.screenshot({ path: testInfo.outputPath(`wizard-${mode.name.replace(' ', '-')}.png`) });
     expect(errors).toEqual([]);
   });
 }

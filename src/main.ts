@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { App } from './app/app';
+import { AppShell } from './app/shell/app-shell';
 import { buildApplicationConfig } from './app/build-application-config';
 import { environment } from './environments/environment';
 import { detectDeviceMode } from './platform/device-mode';
@@ -17,7 +17,7 @@ async function start(): Promise<void> {
     search: location.search,
     configuredMode: config.DEVICE_MODE,
   });
-  await bootstrapApplication(App, buildApplicationConfig(mode, config));
+  await bootstrapApplication(AppShell, buildApplicationConfig(mode, config));
 }
 
 start().catch((error) => console.error(error));

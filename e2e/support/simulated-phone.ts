@@ -13,7 +13,35 @@ interface Controls {
     readonly replaying: boolean;
     readonly delivered: number;
   };
-  files: { read(fullPath: string): Promise<string> };
+  files: {
+    read(fullPath: string): Promise<string>;
+    write(fullPath: string, content: string): Promise<void>;
+    list(): Promise<string[]>;
+    readonly root: string;
+  };
+  network: { setOnline(online: boolean): void };
+  permissions: { script(answers: Record<string, string | boolean>): void };
+  app: {
+    back(): 'handled' | 'system';
+    readonly exits: number[];
+    readonly storePages: string[];
+  };
+  notifications: {
+    readonly scheduled: ScheduledNotice[];
+    readonly cancelled: number[];
+  };
+  datePicker: { answerNext(date: string | null): void };
+}
+
+/** A notification as the simulated phone keeps it. */
+export interface ScheduledNotice {
+  id: number;
+  title: string;
+  text: string;
+  at: number;
+  sound?: string;
+  led?: string;
+  icon?: string;
 }
 
 type Positions = Controls['positions'];
@@ -45,6 +73,56 @@ export class SimulatedPhone {
       (key) => (window as unknown as Phone).trakkaSim.positions[key],
       name,
     ) as Promise<Positions[K]>;
+  }
+
+  /** Gives the next permission questions these answers (see the simulated phone's `permissions` group). */
+  scriptPermissions(answers: Record<string, string | boolean>): Promise<void> {
+    return this.page.evaluate((value) => (window as unknown as Phone).trakkaSim.permissions.script(value), answers);
+  }
+
+  setOnline(online: boolean): Promise<void> {
+    return this.page.evaluate((value) => (window as unknown as Phone).trakkaSim.network.setOnline(value), online);
+  }
+
+  /** Presses the phone's back button. */
+  back(): Promise<'handled' | 'system'> {
+    return this.page.evaluate(() => (window as unknown as Phone).trakkaSim.app.back());
+  }
+
+  exits(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as Phone).trakkaSim.app.exits.length);
+  }
+
+  storePages(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window as unknown as Phone).trakkaSim.app.storePages]);
+  }
+
+  scheduledNotifications(): Promise<ScheduledNotice[]> {
+    return this.page.evaluate(() => structuredClone((window as unknown as Phone).trakkaSim.notifications.scheduled));
+  }
+
+  cancelledNotifications(): Promise<number[]> {
+    return this.page.evaluate(() => [...(window as unknown as Phone).trakkaSim.notifications.cancelled]);
+  }
+
+  /** The date the next opening of the date picker answers with ("yyyy-MM-dd"), or null for dismissed. */
+  answerNextDate(date: string | null): Promise<void> {
+    return this.page.evaluate((value) => (window as unknown as Phone).trakkaSim.datePicker.answerNext(value), date);
+  }
+
+  fileRoot(): Promise<string> {
+    return this.page.evaluate(() => (window as unknown as Phone).trakkaSim.files.root);
+  }
+
+  listFiles(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as Phone).trakkaSim.files.list());
+  }
+
+  writeFile(fullPath: string, content: string): Promise<void> {
+    return this.page.evaluate(
+      ([path, text]) => (window as unknown as Phone).trakkaSim.files.write(path, text),
+      [fullPath, content] as const,
+    );
   }
 
   readFile(fullPath: string): Promise<string> {

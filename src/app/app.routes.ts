@@ -1,6 +1,42 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { AuthGuard } from './shell/auth-guard';
+
+const signedIn = () => inject(AuthGuard).canActivate();
+
+/** A screen that comes with a later version of the app, behind sign-in. */
+function placeholder(path: string, titleKey: string): Route {
+  return {
+    path,
+    canActivate: [signedIn],
+    data: { titleKey },
+    loadComponent: () => import('./placeholder/placeholder-page').then((m) => m.PlaceholderPage),
+  };
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'splash', pathMatch: 'full' },
   { path: 'splash', loadComponent: () => import('./splash/splash-page').then((m) => m.SplashPage) },
+  { path: 'startup', loadComponent: () => import('./startup/startup-page').then((m) => m.StartupPage) },
+  { path: 'login', loadComponent: () => import('./login/login-page').then((m) => m.LoginPage) },
+  {
+    path: 'forgot-password',
+    loadComponent: () => import('./forgot-password/forgot-password-page').then((m) => m.ForgotPasswordPage),
+  },
+  {
+    path: 'registration',
+    loadComponent: () => import('./registration/registration-page').then((m) => m.RegistrationPage),
+  },
+  {
+    path: 'list-competitions',
+    canActivate: [signedIn],
+    loadComponent: () =>
+      import('../screens/list-competitions/list-competitions-page').then((m) => m.ListCompetitionsPage),
+  },
+  placeholder('countdown', 'countdown.main'),
+  placeholder('race-tabs', 'raceTabs.title'),
+  placeholder('history-list', 'historyList.title'),
+  placeholder('history-race-tabs', 'historyList.title'),
+  placeholder('profile-view', 'profileView.menu'),
+  placeholder('profile-edit', 'profileView.menu'),
 ];

@@ -1,11 +1,16 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideApp } from '../platform/app/provide-app';
 import { provideAwake } from '../platform/awake/provide-awake';
+import { provideCrashReports } from '../platform/crash-reports/provide-crash-reports';
+import { provideDatePicker } from '../platform/date-picker/provide-date-picker';
 import { DeviceMode } from '../platform/device-mode';
 import { provideDevice } from '../platform/device/provide-device';
 import { provideFiles } from '../platform/files/provide-files';
 import { provideHttp } from '../platform/http/provide-http';
 import { provideMedia } from '../platform/media/provide-media';
 import { provideNetwork } from '../platform/network/provide-network';
+import { provideNotifications } from '../platform/notifications/provide-notifications';
+import { providePermissions } from '../platform/permissions/provide-permissions';
 import { providePositions } from '../platform/positions/provide-positions';
 import { provideSounds } from '../platform/sounds/provide-sounds';
 import { provideSpeech } from '../platform/speech/provide-speech';
@@ -27,5 +32,10 @@ export function providePlatform(mode: DeviceMode): (Provider | EnvironmentProvid
     ...provideSpeech(mode, controls),
     ...provideMedia(mode, controls),
     ...provideAwake(mode, controls),
+    ...providePermissions(mode, controls),
+    ...provideNotifications(mode, controls),
+    ...provideApp(mode, controls),
+    ...provideDatePicker(mode, controls),
+    ...provideCrashReports(mode, controls),
   ];
 }

@@ -1,5 +1,14 @@
-/** The crash-report client; an empty data source name leaves it off. */
+export interface CrashReporterOptions {
+  /** Data source name; empty leaves crash reports off. */
+  dsn: string;
+  release: string;
+  /** "production" or "debug". */
+  environment: string;
+}
+
+/** The crash-report client. */
 export abstract class CrashReporter {
-  abstract init(options: { dsn: string; release: string; environment: string }): void;
-  abstract report(error: unknown): void;
+  abstract init(options: CrashReporterOptions): void;
+  /** Sends one error; completes when it was handed over, fails when it could not be. */
+  abstract report(error: unknown): Promise<void>;
 }

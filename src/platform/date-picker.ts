@@ -1,4 +1,11 @@
-/** The system's date picker; completes with the chosen date, or null when the user cancelled. */
+export interface DatePickerOptions {
+  /** The date the picker opens at. */
+  initial: Date;
+  /** Android's dark theme where the system picker has one. */
+  theme?: 'dark' | 'light';
+}
+
+/** The system's date picker (date mode); completes with the chosen date, or null when dismissed. */
 export abstract class DatePicker {
-  abstract pick(options: { initial: Date; max?: Date; min?: Date }): Promise<Date | null>;
+  abstract pick(options: DatePickerOptions): Promise<Date | null>;
 }

@@ -4,6 +4,13 @@ export interface DirectoryEntry {
   isDirectory: boolean;
 }
 
+export interface FileStat {
+  /** Milliseconds since the epoch. */
+  modificationTime: number;
+  /** Bytes. */
+  size: number;
+}
+
 /**
  * The phone's file system, addressed by full directory paths (always ending with "/") and file
  * names. Failures are `FileSystemError`s: code 1 when something is not found, 12 when a directory
@@ -22,6 +29,8 @@ export abstract class DeviceFileSystem {
   abstract checkFile(directoryPath: string, name: string): Promise<void>;
   abstract removeFile(directoryPath: string, name: string): Promise<void>;
   abstract list(directoryPath: string): Promise<DirectoryEntry[]>;
+  /** The time of a file's last write and its size; fails with code 1 when it does not exist. */
+  abstract stat(directoryPath: string, name: string): Promise<FileStat>;
   /** Moves the file at a full address into a directory under a new name. */
   abstract moveFile(fileAddress: string, directoryPath: string, newName: string): Promise<void>;
   /** The address under which the web view can display a file. */

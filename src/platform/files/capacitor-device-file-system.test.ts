@@ -121,6 +121,27 @@ describe('CapacitorDeviceFileSystem', () => {
     expect(result).toBe(outcome);
   });
 
+  it("reads a file's modification time and size from the plugin", async () => {
+    const stat = vi.fn(async () => ({
+      type: 'file',
+      name: '96354.jpg',
+      size: 2048,
+      mtime: 1_700_000_000_000,
+      uri: '',
+    }));
+    const files = new CapacitorDeviceFileSystem(
+      'android',
+      fakePlugin({ stat } as Partial<FilesystemPlugin>),
+      (path) => path,
+    );
+
+    expect(await files.stat('file:///r/TrakkaVirtual/cache/', '96354.jpg')).toEqual({
+      modificationTime: 1_700_000_000_000,
+      size: 2048,
+    });
+    expect(stat).toHaveBeenCalledWith({ path: 'file:///r/TrakkaVirtual/cache/96354.jpg' });
+  });
+
   it("passes the plugin's failures on as file system errors", async () => {
     const files = new CapacitorDeviceFileSystem(
       'android',

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
-import { DeviceFileSystem, DirectoryEntry } from '../device-file-system';
+import { DeviceFileSystem, DirectoryEntry, FileStat } from '../device-file-system';
 import { FileSystemError } from '../file-system-error';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { toFileSystemError } from './capacitor-file-error';
@@ -65,10 +65,7 @@ export class CapacitorDeviceFileSystem extends DeviceFileSystem {
   }
 
   async checkFile(directoryPath: string, name: string): Promise<void> {
-    const info = await this.call(() => this.plugin.stat({ path: directoryPath + name }));
-    if (info.type !== 'file') {
-      throw new FileSystemError(TYPE_MISMATCH, `${directoryPath}${name} is a directory`);
-    }
+    await this.stat(directoryPath, name);
   }
 
   removeFile(directoryPath: string, name: string): Promise<void> {
@@ -82,6 +79,14 @@ export class CapacitorDeviceFileSystem extends DeviceFileSystem {
       isFile: file.type === 'file',
       isDirectory: file.type === 'directory',
     }));
+  }
+
+  async stat(directoryPath: string, name: string): Promise<FileStat> {
+    const info = await this.call(() => this.plugin.stat({ path: directoryPath + name }));
+    if (info.type !== 'file') {
+      throw new FileSystemError(TYPE_MISMATCH, `${directoryPath}${name} is a directory`);
+    }
+    return { modificationTime: info.mtime, size: info.size };
   }
 
   /** Both ends must exist first, as the camera's temporary file and the target directory do. */

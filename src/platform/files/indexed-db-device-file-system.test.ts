@@ -115,6 +115,16 @@ describe('IndexedDbDeviceFileSystem', () => {
       run: (fs: DeviceFileSystem) => fs.list(`${APP}x/`),
     },
     {
+      case: 'reading the times of a missing file',
+      code: 1,
+      run: (fs: DeviceFileSystem) => fs.stat(APP, 'none'),
+    },
+    {
+      case: 'reading the times of a directory',
+      code: 11,
+      run: (fs: DeviceFileSystem) => fs.stat(ROOT, 'TrakkaVirtual'),
+    },
+    {
       case: 'moving a missing file',
       code: 1,
       run: (fs: DeviceFileSystem) => fs.moveFile(`${APP}none.jpg`, APP, 'b.jpg'),
@@ -129,6 +139,42 @@ describe('IndexedDbDeviceFileSystem', () => {
     await files.writeFile(APP, 'a.jpg', 'jpeg');
 
     await expect(run(files)).rejects.toMatchObject({ name: 'FileSystemError', code });
+  });
+
+  describe('file times', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('remembers when each file was written and its size, also after a reload', async () => {
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+      const databaseName = freshDatabaseName();
+      const before = await withAppDirectory(databaseName);
+      await before.writeFile(APP, 'a.jpg', new Uint8Array([1, 2, 3]));
+      await before.writeFile(APP, 'again.txt', 'old');
+      clock.mockReturnValue(2_000);
+      await before.writeFile(APP, 'note.txt', 'ä');
+      await before.writeFile(APP, 'again.txt', 'new text');
+      await before.moveFile(`${APP}a.jpg`, APP, 'moved.jpg');
+      clock.mockReturnValue(3_000);
+
+      const after = new IndexedDbDeviceFileSystem({ databaseName });
+
+      expect(await after.stat(APP, 'moved.jpg')).toEqual({ modificationTime: 1_000, size: 3 });
+      expect(await after.stat(APP, 'note.txt')).toEqual({ modificationTime: 2_000, size: 2 });
+      expect(await after.stat(APP, 'again.txt')).toEqual({ modificationTime: 2_000, size: 8 });
+    });
+
+    it('lets a test age a file, and keeps that after a reload', async () => {
+      const databaseName = freshDatabaseName();
+      const before = await withAppDirectory(databaseName);
+      await before.writeFile(APP, 'old.jpg', 'jpeg');
+
+      await before.touch(`${APP}old.jpg`, 86_400_000);
+
+      const after = new IndexedDbDeviceFileSystem({ databaseName });
+      expect(await after.stat(APP, 'old.jpg')).toEqual({ modificationTime: 86_400_000, size: 4 });
+      expect(await after.readText(APP, 'old.jpg')).toBe('jpeg');
+      await expect(after.touch(`${APP}none.jpg`, 0)).rejects.toMatchObject({ code: 1 });
+    });
   });
 
   it('creates a directory asked for twice at once only once', async () => {
@@ -166,6 +212,7 @@ describe("the simulated phone's files controls", () => {
       list(directoryPath?: string): Promise<string[]>;
       read(fullPath: string): Promise<string | null>;
       write(fullPath: string, content: string): Promise<void>;
+      touch(fullPath: string, modificationTime: number): Promise<void>;
       clear(): Promise<void>;
     };
     await controls.clear();
@@ -175,6 +222,11 @@ describe("the simulated phone's files controls", () => {
     expect(await controls.list()).toEqual([`${ROOT}TrakkaVirtual/race5/note.txt`]);
     expect(await controls.read(`${ROOT}TrakkaVirtual/race5/note.txt`)).toBe('hello');
     expect(await controls.read(`${ROOT}TrakkaVirtual/other.txt`)).toBeNull();
+
+    await controls.touch(`${ROOT}TrakkaVirtual/race5/note.txt`, 42_000);
+    expect(
+      await new IndexedDbDeviceFileSystem().stat(`${ROOT}TrakkaVirtual/race5/`, 'note.txt'),
+    ).toEqual({ modificationTime: 42_000, size: 5 });
 
     await controls.clear();
     expect(await controls.list()).toEqual([]);

@@ -1,4 +1,4 @@
-import { DeviceFileSystem, DirectoryEntry } from '../device-file-system';
+import { DeviceFileSystem, DirectoryEntry, FileStat } from '../device-file-system';
 import { FileSystemError } from '../file-system-error';
 import { bytesToBase64 } from './base64';
 import { TYPE_MISMATCH } from './file-error-codes';
@@ -8,6 +8,13 @@ interface StoredEntry {
   path: string;
   kind: 'file' | 'directory';
   data?: string | Uint8Array;
+  /** A file's last write, in milliseconds since the epoch; absent in files stored before it was kept. */
+  modified?: number;
+}
+
+interface StoredFile extends StoredEntry {
+  kind: 'file';
+  data: string | Uint8Array;
 }
 
 export interface IndexedDbFileSystemOptions {
@@ -91,29 +98,45 @@ export class IndexedDbDeviceFileSystem extends DeviceFileSystem {
       throw new FileSystemError(TYPE_MISMATCH, `${path} is a directory`);
     }
     await this.change(
-      [{ path, kind: 'file', data: typeof data === 'string' ? data : new Uint8Array(data) }],
+      [
+        {
+          path,
+          kind: 'file',
+          data: typeof data === 'string' ? data : new Uint8Array(data),
+          modified: Date.now(),
+        },
+      ],
       [],
     );
   }
 
   async readText(directoryPath: string, name: string): Promise<string> {
-    const data = await this.fileData(directoryPath + name);
+    const { data } = await this.fileEntry(directoryPath + name);
     return typeof data === 'string' ? data : new TextDecoder().decode(data);
   }
 
   async readBytes(directoryPath: string, name: string): Promise<Uint8Array> {
-    const data = await this.fileData(directoryPath + name);
+    const { data } = await this.fileEntry(directoryPath + name);
     // A fresh array of this realm: stored ones come back from IndexedDB's structured clone.
     return new Uint8Array(typeof data === 'string' ? new TextEncoder().encode(data) : data);
   }
 
   async checkFile(directoryPath: string, name: string): Promise<void> {
-    await this.fileData(directoryPath + name);
+    await this.fileEntry(directoryPath + name);
+  }
+
+  async stat(directoryPath: string, name: string): Promise<FileStat> {
+    const { data, modified } = await this.fileEntry(directoryPath + name);
+    return {
+      // Files from before times were kept count as written at the epoch.
+      modificationTime: modified ?? 0,
+      size: typeof data === 'string' ? new TextEncoder().encode(data).length : data.length,
+    };
   }
 
   async removeFile(directoryPath: string, name: string): Promise<void> {
     const path = directoryPath + name;
-    await this.fileData(path);
+    await this.fileEntry(path);
     await this.change([], [path]);
   }
 
@@ -130,22 +153,23 @@ export class IndexedDbDeviceFileSystem extends DeviceFileSystem {
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
+  /** The moved file keeps its modification time, as a rename does on the phone. */
   async moveFile(fileAddress: string, directoryPath: string, newName: string): Promise<void> {
-    const data = await this.fileData(fileAddress);
+    const moved = await this.fileEntry(fileAddress);
     this.requireDirectory(directoryPath);
     const target = directoryPath + newName;
     if (this.isDirectory(`${target}/`)) {
       throw new FileSystemError(TYPE_MISMATCH, `${target} is a directory`);
     }
     if (target !== fileAddress) {
-      await this.change([{ path: target, kind: 'file', data }], [fileAddress]);
+      await this.change([{ ...moved, path: target }], [fileAddress]);
     }
   }
 
   /** A data address of the file, which an `<img>` or `<audio>` can show; the path itself when missing. */
   displayAddress(fullPath: string): string {
     const entry = this.entries.get(fullPath);
-    if (entry?.kind !== 'file' || entry.data === undefined) {
+    if (!isStoredFile(entry)) {
       return fullPath;
     }
     const bytes =
@@ -188,6 +212,12 @@ export class IndexedDbDeviceFileSystem extends DeviceFileSystem {
     await this.writeFile(directory, name, content);
   }
 
+  /** Sets a file's modification time, so that a test can age it. */
+  async touch(fullPath: string, modificationTime: number): Promise<void> {
+    const entry = await this.fileEntry(fullPath);
+    await this.change([{ ...entry, modified: modificationTime }], []);
+  }
+
   /** Removes every file and directory. */
   async clear(): Promise<void> {
     await this.loaded;
@@ -204,16 +234,16 @@ export class IndexedDbDeviceFileSystem extends DeviceFileSystem {
     }
   }
 
-  private async fileData(path: string): Promise<string | Uint8Array> {
+  private async fileEntry(path: string): Promise<StoredFile> {
     await this.loaded;
     const entry = this.entries.get(path);
-    if (entry?.kind !== 'file' || entry.data === undefined) {
+    if (!isStoredFile(entry)) {
       throw new FileSystemError(
         this.isDirectory(`${path}/`) ? TYPE_MISMATCH : FileSystemError.NOT_FOUND,
         `${path} is not a file`,
       );
     }
-    return entry.data;
+    return entry;
   }
 
   /**
@@ -254,6 +284,10 @@ export class IndexedDbDeviceFileSystem extends DeviceFileSystem {
       throw error;
     }
   }
+}
+
+function isStoredFile(entry: StoredEntry | undefined): entry is StoredFile {
+  return entry?.kind === 'file' && entry.data !== undefined;
 }
 
 /** The directory that holds a path: everything up to its last "/", the slash included. */

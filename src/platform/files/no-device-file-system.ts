@@ -1,4 +1,4 @@
-import { DeviceFileSystem, DirectoryEntry } from '../device-file-system';
+import { DeviceFileSystem, DirectoryEntry, FileStat } from '../device-file-system';
 import { FileSystemError } from '../file-system-error';
 import { OTHER_FAILURE } from './file-error-codes';
 
@@ -33,6 +33,10 @@ export class NoDeviceFileSystem extends DeviceFileSystem {
   }
 
   list(): Promise<DirectoryEntry[]> {
+    return unavailable();
+  }
+
+  stat(): Promise<FileStat> {
     return unavailable();
   }
 

@@ -33,6 +33,8 @@ export function provideFiles(
         list: (directoryPath?: string) => files.listFiles(directoryPath),
         read: (fullPath: string) => files.readFileAt(fullPath),
         write: (fullPath: string, content: string) => files.writeFileAt(fullPath, content),
+        touch: (fullPath: string, modificationTime: number) =>
+          files.touch(fullPath, modificationTime),
         clear: () => files.clear(),
       });
       return [

@@ -1,0 +1,187 @@
+import { Component, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewDidEnter,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { removeCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { DatePicker } from '../../platform/date-picker';
+import { isMail } from '../../server/is-mail';
+import { TrakkaApi } from '../../server/trakka-api';
+import { failureNames } from '../account/failure-message';
+import { MessageToastService } from '../account/message-toast-service';
+import { SignInService } from '../account/sign-in-service';
+import { EMAIL_PATTERN } from '../forgot-password/forgot-password-page';
+import { birthDateText } from './birth-date-text';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+export interface ChoiceEntry {
+  id: string | number;
+  name: string;
+}
+
+type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 'country' | 'gender' | 'birthDate' | 'terms';
+
+/** Creates an account on the server and signs the new user in. */
+@Component({
+  selector: 'app-registration',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonIcon,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './registration-page.html',
+  styleUrl: '../account/account-page.scss',
+})
+export class RegistrationPage implements ViewDidEnter {
+  readonly item = {
+    email: '',
+    password: '',
+    repassword: '',
+    first_name: '',
+    last_name: '',
+    country: '',
+    gender: '' as number | '',
+    birthDate: '',
+    terms: false,
+  };
+  readonly valid = signal<Record<Field, boolean>>(allValid());
+  readonly countries = signal<ChoiceEntry[]>([]);
+  readonly genders = signal<ChoiceEntry[]>([]);
+  readonly emailPattern = EMAIL_PATTERN;
+  lastDate = new Date();
+
+  constructor(
+    private readonly api: TrakkaApi,
+    private readonly signIn: SignInService,
+    private readonly toast: MessageToastService,
+    private readonly translate: TranslateService,
+    private readonly datePicker: DatePicker,
+    private readonly nav: NavController,
+  ) {
+    addIcons({ removeCircle });
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    const genders = (await firstValueFrom(this.translate.get('register.genders'))) as Record<string, string>;
+    this.genders.set([
+      { id: 1, name: genders['male'] },
+      { id: 2, name: genders['female'] },
+    ]);
+    try {
+      const answer = await this.api.getCountries();
+      this.countries.set(Object.entries(answer.countries ?? {}).map(([id, name]) => ({ id, name: String(name) })));
+    } catch {
+      // The choice stays empty until the screen is opened again.
+    }
+  }
+
+  async onBirthClick(): Promise<void> {
+    const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' });
+    if (chosen) {
+      this.lastDate = chosen;
+      this.item.birthDate = birthDateText(chosen);
+    }
+  }
+
+  validate(): boolean {
+    const item = this.item;
+    const flags: Record<Field, boolean> = {
+      email: item.email !== '' && isMail(item.email),
+      password: item.password.length >= MIN_PASSWORD_LENGTH,
+      repassword: item.repassword !== '' && item.repassword === item.password,
+      first_name: item.first_name !== '',
+      last_name: item.last_name !== '',
+      country: item.country !== '',
+      gender: item.gender !== '',
+      birthDate: item.birthDate !== '',
+      terms: item.terms,
+    };
+    this.valid.set(flags);
+    return Object.values(flags).every(Boolean);
+  }
+
+  async onRegister(): Promise<void> {
+    if (!this.validate()) {
+      return;
+    }
+    const item = this.item;
+    let hash: string;
+    try {
+      hash = await this.api.register(
+        item.email,
+        item.password,
+        item.repassword,
+        item.first_name,
+        item.last_name,
+        item.gender,
+        item.country,
+        item.birthDate,
+        item.terms,
+        true,
+      );
+    } catch (failure) {
+      this.valid.update((flags) => ({
+        ...flags,
+        email: !failureNames(failure, 'email'),
+        password: !failureNames(failure, 'password'),
+      }));
+      await this.toast.showFailure(failure);
+      return;
+    }
+    await this.extractProfile(hash);
+  }
+
+  async extractProfile(hash: string): Promise<void> {
+    if (await this.signIn.completeSignIn(hash)) {
+      await this.nav.navigateRoot('/list-competitions');
+    } else {
+      this.valid.update((flags) => ({ ...flags, email: false }));
+    }
+  }
+}
+
+function allValid(): Record<Field, boolean> {
+  return {
+    email: true,
+    password: true,
+    repassword: true,
+    first_name: true,
+    last_name: true,
+    country: true,
+    gender: true,
+    birthDate: true,
+    terms: true,
+  };
+}

@@ -1,0 +1,363 @@
+import { Component, Inject, OnDestroy, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  MenuController,
+  NavController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { atOutline, exitOutline } from 'ionicons/icons';
+import { firstValueFrom, Subscription } from 'rxjs';
+import { AudioService } from '../../audio/audio-service';
+import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
+import { ImageCacheService } from '../../companions/image-cache-service';
+import { RaceService } from '../../engine/race-service';
+import { AppControl } from '../../platform/app-control';
+import { NetworkState } from '../../platform/network-state';
+import { PlatformInfo } from '../../platform/platform-info';
+import { CheckRightsService } from '../../positioning/check-rights-service';
+import { GeolocationService } from '../../positioning/geolocation-service';
+import { AppConfig } from '../../server/app-config';
+import { APP_CONFIG } from '../../server/app-config-tokens';
+import { APP_DIRECTORY, FileService } from '../../server/file-service';
+import { TrakkaApi } from '../../server/trakka-api';
+import { UserIdentity } from '../../server/user-data-record';
+import { UserDataService } from '../../server/user-data-service';
+import { SignInService } from '../account/sign-in-service';
+import { AutocloseOverlaysService } from './autoclose-overlays-service';
+import { ConfirmationTexts } from './confirmation-texts';
+import { resendUnsentRaces } from './resend-unsent-races';
+
+const LOADED_POLL_MS = 300;
+const LAUNCH_SCREEN_DELAY_MS = 1000;
+const PROFILE_REFRESH_AFTER_MS = 86_400_000;
+const TOAST_AFTER_LOSS_MS = 1000;
+const TOAST_CLOSE_AFTER_RETURN_MS = 2000;
+const RIGHTS_BATTERY_WAIT_MS = 1000;
+const BACK_BUTTON_PRIORITY = 9999;
+const STORE_PACKAGE_ID = 'com.trakka.virtual';
+const DEFAULT_AVATAR = '/assets/svg/defaultProfile.svg';
+/** Routes on which the back button offers to end the app. */
+const EXIT_ROUTES = ['/', '/login', '/startup', '/list-competitions'];
+
+export interface MenuPage {
+  path: string;
+  titleKey: string;
+  icon: string;
+}
+
+export interface MenuHeader {
+  background: string;
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * The root of the interface: brings the app up in order, picks the first screen, and owns the side
+ * menu, the back button, the shell's confirmations, the language, the network watch, the version
+ * prompt and the re-sending of unsent results. It creates the sound effects and the image cache at
+ * start, so that both are ready before the screens need them.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+    TranslatePipe,
+    CachedImageView,
+  ],
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+})
+export class AppShell implements OnDestroy {
+  readonly appPages: MenuPage[] = [
+    { path: 'list-competitions', titleKey: 'competitionList.menu', icon: 'assets/svg/start.svg' },
+    { path: 'history-list', titleKey: 'historyList.menu', icon: 'assets/svg/history.svg' },
+    { path: 'profile-view', titleKey: 'profileView.menu', icon: 'assets/svg/profile.svg' },
+  ];
+  readonly header = signal<MenuHeader>({ background: DEFAULT_AVATAR, title: '', subtitle: '' });
+
+  shownNewVersion = false;
+  showedAlert = false;
+  confirmAlert: HTMLIonAlertElement | undefined;
+  toast: HTMLIonToastElement | undefined;
+
+  private pollTimer?: ReturnType<typeof setTimeout>;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly stops: (() => void)[] = [];
+  private resending: Promise<void> | undefined;
+
+  constructor(
+    @Inject(APP_CONFIG) private readonly config: AppConfig,
+    private readonly platform: PlatformInfo,
+    private readonly appControl: AppControl,
+    private readonly userData: UserDataService,
+    private readonly api: TrakkaApi,
+    private readonly signIn: SignInService,
+    private readonly files: FileService,
+    private readonly raceService: RaceService,
+    private readonly geolocation: GeolocationService,
+    private readonly rights: CheckRightsService,
+    private readonly network: NetworkState,
+    private readonly translate: TranslateService,
+    private readonly nav: NavController,
+    private readonly router: Router,
+    private readonly menu: MenuController,
+    private readonly alerts: AlertController,
+    private readonly toasts: ToastController,
+    private readonly overlays: AutocloseOverlaysService,
+    _sounds: AudioService,
+    _pictures: ImageCacheService,
+  ) {
+    addIcons({ atOutline, exitOutline });
+    this.initializeApp();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pollTimer);
+    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
+    this.stops.forEach((stop) => stop());
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.appControl.lockPortrait().catch(logFailure);
+      this.appControl.styleStatusBar('#ffffff').catch(logFailure);
+      this.subscriptions.push(this.userData.userChanged.subscribe((user) => this.setHeaderData(user)));
+      this.rights.startLocationWatch();
+      this.initServices();
+    });
+  }
+
+  initServices(): void {
+    if (!this.userData.isLoaded()) {
+      this.pollTimer = setTimeout(() => this.initServices(), LOADED_POLL_MS);
+      return;
+    }
+    this.setHeaderData(this.userData.get('user'));
+    this.setLanguage();
+    this.setExitEvent();
+    this.setVersionChange();
+    void this.setNavigation();
+    void this.setNetwork();
+    void this.checkSendHistory();
+    setTimeout(() => this.appControl.hideLaunchScreen().catch(logFailure), LAUNCH_SCREEN_DELAY_MS);
+  }
+
+  openPage(page: MenuPage): void {
+    void this.menu.close();
+    void this.nav.navigateForward(page.path);
+  }
+
+  setHeaderData(user: UserIdentity): void {
+    this.header.set({
+      background: user.avatar || DEFAULT_AVATAR,
+      title: `${user.firstName} ${user.lastName}`,
+      subtitle: this.config.VERSION,
+    });
+  }
+
+  async exitAppConfirm(): Promise<void> {
+    void this.menu.close();
+    await this.confirmAlertAction(await this.texts('exit_app'), () => {
+      this.geolocation.disable();
+      this.appControl.exit();
+    });
+  }
+
+  async logout(): Promise<void> {
+    void this.menu.close();
+    await this.confirmAlertAction(await this.texts('logout'), async () => {
+      await this.userData.logout();
+      const root = this.files.getPath('');
+      if (root !== undefined) {
+        await this.files.deleteFilesRecursive(root, APP_DIRECTORY);
+      }
+      await this.nav.navigateRoot('/login');
+    });
+  }
+
+  /** The alert with "no" then "yes"; the back button can close it while it is on screen. */
+  async confirmAlertAction(texts: ConfirmationTexts, action: () => unknown): Promise<void> {
+    this.showedAlert = true;
+    const alert = await this.alerts.create({
+      message: texts.message,
+      cssClass: 'shell-confirmation',
+      buttons: [
+        { text: texts.buttonNo ?? '', role: 'cancel' },
+        { text: texts.buttonYes, handler: () => void Promise.resolve(action()).catch(logFailure) },
+      ],
+    });
+    this.confirmAlert = alert;
+    // However it closes (either button, the back button, a tap beside it), the mark goes.
+    void alert.onDidDismiss().then(() => {
+      if (this.confirmAlert === alert) {
+        this.showedAlert = false;
+        this.confirmAlert = undefined;
+      }
+    });
+    await alert.present();
+  }
+
+  async showToast(text: string): Promise<void> {
+    await this.closeToast();
+    const toast = await this.toasts.create({ message: text, position: 'bottom', cssClass: 'network-toast' });
+    this.toast = toast;
+    await toast.present();
+  }
+
+  setLanguage(): void {
+    this.translate.setFallbackLang(this.config.DEFAULT_LANGUAGE);
+    this.translate.use(this.userData.get('chosenLanguage'));
+  }
+
+  setExitEvent(): void {
+    this.stops.push(this.appControl.onBackButton(BACK_BUTTON_PRIORITY, () => void this.onBackButton()));
+  }
+
+  setVersionChange(): void {
+    this.subscriptions.push(
+      this.api.versionChange.subscribe(() => {
+        if (this.shownNewVersion) {
+          return;
+        }
+        this.shownNewVersion = true;
+        void this.texts('newVersion').then((texts) =>
+          this.confirmAlertAction(texts, () => this.appControl.openStorePage(STORE_PACKAGE_ID)),
+        );
+      }),
+    );
+  }
+
+  async setNavigation(): Promise<void> {
+    const logged = this.userData.get('logged') === true;
+    if (logged) {
+      this.refreshProfile();
+    }
+    if (this.userData.get('startup') !== true) {
+      await this.nav.navigateRoot('/startup');
+      return;
+    }
+    try {
+      await this.rights.execute(true, RIGHTS_BATTERY_WAIT_MS);
+    } catch (refusal) {
+      await this.showRefusal(refusal as ConfirmationTexts);
+      return;
+    }
+    const signedIn = this.userData.get('logged') === true && this.userData.getUserData('id') > 0;
+    await this.nav.navigateRoot(signedIn ? '/list-competitions' : '/login');
+  }
+
+  async setNetwork(): Promise<void> {
+    this.stops.push(
+      this.network.onChange((online) => {
+        if (online) {
+          setTimeout(() => void this.closeToast(), TOAST_CLOSE_AFTER_RETURN_MS);
+          void this.checkSendHistory();
+        } else {
+          this.showNoInternetLater();
+        }
+      }),
+    );
+    if (!(await this.network.isOnline())) {
+      this.showNoInternetLater();
+    }
+  }
+
+  /** Uploads the past races that were never sent; one run at a time. */
+  checkSendHistory(): Promise<void> {
+    this.resending ??= resendUnsentRaces(this.userData, this.raceService).finally(() => {
+      this.resending = undefined;
+    });
+    return this.resending;
+  }
+
+  private async onBackButton(): Promise<void> {
+    let closed = false;
+    try {
+      closed = await this.overlays.trigger();
+    } catch {
+      closed = false;
+    }
+    if (closed) {
+      return;
+    }
+    const route = this.router.url.split('?')[0];
+    if (EXIT_ROUTES.includes(route)) {
+      if (this.showedAlert && this.confirmAlert) {
+        await this.confirmAlert.dismiss();
+      } else {
+        await this.exitAppConfirm();
+      }
+      return;
+    }
+    this.nav.back();
+  }
+
+  private refreshProfile(): void {
+    const hash = this.userData.getUserData('hash');
+    if (typeof hash !== 'string') {
+      return;
+    }
+    this.api.setAuthorization(hash);
+    if (Date.now() - this.userData.get('lastUpdateProfile') <= PROFILE_REFRESH_AFTER_MS) {
+      return;
+    }
+    this.api.setSingleSilent(true);
+    this.api
+      .getProfile()
+      .then((answer) => {
+        this.signIn.storeProfile(answer.profile);
+        this.userData.set('lastUpdateProfile', Date.now());
+      })
+      .catch(() => undefined);
+  }
+
+  private async showRefusal(refusal: ConfirmationTexts): Promise<void> {
+    const alert = await this.alerts.create({
+      message: refusal.message,
+      backdropDismiss: false,
+      cssClass: 'rights-refusal',
+      buttons: [{ text: refusal.buttonYes, handler: () => this.appControl.exit() }],
+    });
+    await alert.present();
+  }
+
+  private showNoInternetLater(): void {
+    setTimeout(() => {
+      void firstValueFrom(this.translate.get('no_internet')).then((text: string) => this.showToast(text));
+    }, TOAST_AFTER_LOSS_MS);
+  }
+
+  private async closeToast(): Promise<void> {
+    const toast = this.toast;
+    this.toast = undefined;
+    await toast?.dismiss().catch(() => undefined);
+  }
+
+  private async texts(group: string): Promise<ConfirmationTexts> {
+    return (await firstValueFrom(this.translate.get(group))) as ConfirmationTexts;
+  }
+}
+
+function logFailure(failure: unknown): void {
+  console.warn(failure);
+}

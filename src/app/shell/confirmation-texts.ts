@@ -1,0 +1,7 @@
+/** A translation group of a confirmation or a one-button alert. */
+export interface ConfirmationTexts {
+  message: string;
+  buttonYes: string;
+  buttonNo?: string;
+  title?: string;
+}
