@@ -80,8 +80,9 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/registration$/);
   }
 
-  async function chooseInSelect(page: Page, label: string, option: string): Promise<void> {
-    await page.getByLabel(label).click();
+  /** Opens a choice by its placeholder, as a runner taps it, and picks one entry. */
+  async function chooseInSelect(page: Page, placeholder: string, option: string): Promise<void> {
+    await page.locator('app-registration').getByText(placeholder).click();
     const alert = page.locator('ion-alert');
     await alert.getByRole('radio', { name: option }).click();
     await alert.getByRole('button', { name: t('ok') }).click();
@@ -90,23 +91,31 @@ test.describe('registration', () => {
 
   async function fillForm(page: Page, email: string, password: string): Promise<void> {
     const phone = new SimulatedPhone(page);
-    await page.getByLabel(t('register.email.label')).fill(email);
-    await page.getByLabel(t('register.password.label'), { exact: true }).fill(password);
-    await page.getByLabel(t('register.repassword.label')).fill(password);
-    await page.getByLabel(t('register.first_name.label')).fill('Мария');
-    await page.getByLabel(t('register.last_name.label')).fill('Петрова');
-    await chooseInSelect(page, t('register.country.label'), 'Bulgaria');
-    await chooseInSelect(page, t('register.gender.label'), t('register.genders.female'));
+    const form = page.locator('app-registration');
+    await form.getByLabel(t('register.email.label')).fill(email);
+    await form.getByLabel(t('register.password.label'), { exact: true }).fill(password);
+    await form.getByLabel(t('register.repassword.label')).fill(password);
+    await form.getByLabel(t('register.first_name.label')).fill('Мария');
+    await form.getByLabel(t('register.last_name.label')).fill('Петрова');
+    await chooseInSelect(page, t('register.country.placeholder'), 'Bulgaria');
+    await chooseInSelect(page, t('register.gender.placeholder'), t('register.genders.female'));
     await phone.answerNextDate('1991-03-05');
-    await page.getByLabel(t('register.birth.label')).click();
-    await expect(page.getByLabel(t('register.birth.label'))).toHaveValue('05.03.1991');
-    await page.getByText(t('register.terms')).click();
+    await form.getByRole('button', { name: t('register.birth.label') }).click();
+    await expect(form.getByTestId('birth-date')).toHaveText('05.03.1991');
+    await form.getByText(t('register.terms')).click();
   }
 
   test('a new runner registers and lands on the competitions', async ({ page }, testInfo) => {
     await openRegistration(page);
     await keepScreenshot(page, testInfo, 'registration-en');
-    await fillForm(page, `runner-${Date.now()}@example.com`, 'secret6');
+    await fillForm(page, `runner${Date.now()}@example.com`, 'secret6');
+    // A dismissed picker changes nothing; it opened at the date chosen before.
+    const form = page.locator('app-registration');
+    await new SimulatedPhone(page).answerNextDate(null);
+    await form.getByRole('button', { name: t('register.birth.label') }).click();
+    await expect(form.getByTestId('birth-date')).toHaveText('05.03.1991');
+    expect(await page.evaluate(() => (window as any).trakkaSim.datePicker.opened.at(-1))).toBe('1991-03-05');
+    await keepScreenshot(page, testInfo, 'registration-filled-en');
     await page.getByRole('button', { name: t('register.submit') }).click();
     await expect(page).toHaveURL(/\/list-competitions$/);
     const stored = await readUserData(page);
@@ -122,8 +131,9 @@ test.describe('registration', () => {
     await expect(page.getByTestId('repassword-invalid')).toBeHidden();
     expect(registrations.count).toBe(0);
 
-    await page.getByLabel(t('register.password.label'), { exact: true }).fill('123456');
-    await page.getByLabel(t('register.repassword.label')).fill('123456');
+    const form = page.locator('app-registration');
+    await form.getByLabel(t('register.password.label'), { exact: true }).fill('123456');
+    await form.getByLabel(t('register.repassword.label')).fill('123456');
     await page.getByRole('button', { name: t('register.submit') }).click();
     await expect(page.getByTestId('email-invalid')).toBeVisible();
     await expect(toastMessage(page)).toContainText(/e-mail/i);
@@ -131,3 +141,24 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/registration$/);
   });
 });
+
+for (const language of LANGUAGES) {
+  test(`the registration form in ${language} lists the server's countries and the genders`, async ({ page }, testInfo) => {
+    const t = textsOf(language);
+    await openPastWizard(page, language);
+    await page.getByRole('button', { name: t('login.registration.label') }).click();
+    const form = page.locator('app-registration');
+    await expect(form.getByRole('heading', { name: t('register.title') })).toBeVisible();
+    await keepScreenshot(page, testInfo, `registration-${language}`);
+
+    await form.getByText(t('register.country.placeholder')).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('radio', { name: language === 'bg' ? 'България' : 'Bulgaria' })).toHaveCount(1);
+    await alert.getByRole('button', { name: t('cancel') }).click();
+    await expect(alert).toHaveCount(0);
+
+    await form.getByText(t('register.gender.placeholder')).click();
+    await expect(alert.getByRole('radio')).toHaveText([t('register.genders.male'), t('register.genders.female')]);
+    await keepScreenshot(page, testInfo, `registration-genders-${language}`);
+  });
+}

@@ -7,6 +7,8 @@ import { textsOf } from './support/texts';
 
 const bg = textsOf('bg');
 const en = textsOf('en');
+/** The wizard waits this long before it asks whether the app is exempt from battery optimisation. */
+const BATTERY_WAIT_MS = 7000;
 
 function languageButton(page: Page, name: string) {
   return page.getByTestId('language-slide').getByRole('button', { name });
@@ -14,6 +16,8 @@ function languageButton(page: Page, name: string) {
 
 test('first start: the wizard in both languages, the rights, then login and never the wizard again', async ({ page }, testInfo) => {
   await recordScreens(page);
+  // The page's clock, for the wait before the battery question.
+  await page.clock.install();
   await page.goto(SIMULATED_PHONE);
   await expect(page).toHaveURL(/\/startup$/);
   expect(await seenScreens(page)).toEqual(['app-splash', 'app-startup']);
@@ -35,16 +39,17 @@ test('first start: the wizard in both languages, the rights, then login and neve
   const previous = page.getByRole('button', { name: en('startup.button.prev') });
   const save = page.getByRole('button', { name: en('startup.button.finish') });
   await expect(previous).toBeVisible();
-  await expect(previous).toHaveAttribute('aria-disabled', 'true');
+  await expect(previous).toBeDisabled();
   await expect(save).toBeVisible();
-  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await expect(save).toBeDisabled();
   await expect(page.getByRole('button', { name: en('startup.button.next') })).toHaveCount(0);
   await keepScreenshot(page, testInfo, 'wizard-rights-en');
 
   await page.getByRole('button', { name: en('startup.rightsButton') }).click();
+  await page.clock.runFor(BATTERY_WAIT_MS);
   await expect(page.getByTestId('rights-completed')).toHaveText(en('startup.rights_completed'));
-  await expect(save).not.toHaveAttribute('aria-disabled', 'true');
-  await expect(previous).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(save).toBeEnabled();
+  await expect(previous).toBeEnabled();
   await keepScreenshot(page, testInfo, 'wizard-rights-granted-en');
 
   await save.click();
@@ -52,17 +57,19 @@ test('first start: the wizard in both languages, the rights, then login and neve
   await expect(page.getByRole('heading', { name: en('login.title') })).toBeVisible();
   expect(await readUserData(page)).toMatchObject({ startup: true, chosenLanguage: 'en' });
 
-  await page.reload();
+  await page.goto(SIMULATED_PHONE);
   await expect(page.getByRole('heading', { name: en('login.title') })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
 
 test('the rights slide in Bulgarian', async ({ page }, testInfo) => {
+  await page.clock.install();
   await page.goto(SIMULATED_PHONE);
   await page.getByRole('button', { name: bg('startup.button.next') }).click();
   await expect(page.getByText(bg('startup.rights'))).toBeInViewport();
   await keepScreenshot(page, testInfo, 'wizard-rights-bg');
   await page.getByRole('button', { name: bg('startup.rightsButton') }).click();
+  await page.clock.runFor(BATTERY_WAIT_MS);
   await expect(page.getByTestId('rights-completed')).toHaveText(bg('startup.rights_completed'));
   await keepScreenshot(page, testInfo, 'wizard-rights-granted-bg');
 });
@@ -82,7 +89,7 @@ test('a refused location right ends the app, and the wizard comes again at the n
   await alert.getByRole('button', { name: en('rights.errorDidNotGive.buttonYes') }).click();
   await expect.poll(() => phone.exits()).toBe(1);
 
-  await page.reload();
+  await page.goto(SIMULATED_PHONE);
   await expect(page).toHaveURL(/\/startup$/);
   await expect(page.getByRole('heading', { name: en('startup.choose_language') })).toBeVisible();
 });

@@ -8,6 +8,6 @@ test('the stored interface language is spoken from the next start on', async ({ 
 
   // A record of an older version: only the language and the wizard flag, the rest comes from the defaults.
   await storeUserData(page, { startup: true, chosenLanguage: 'en' });
-  await page.reload();
+  await page.goto('/?device=simulated');
   await expect(page.getByRole('heading', { name: 'Enter with your account' })).toBeVisible();
 });

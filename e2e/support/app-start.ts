@@ -3,6 +3,7 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 import { storeUserData } from './app-storage';
 import type { Language } from './texts';
 
+/** Every start goes through this address: the app's own navigation drops the query, so a reload would start the browser mode. */
 export const SIMULATED_PHONE = '/?device=simulated';
 
 /**
@@ -38,7 +39,7 @@ export async function openPastWizard(page: Page, language: Language, record: obj
   await page.goto(SIMULATED_PHONE);
   await expect(page.locator('app-startup')).toBeVisible();
   await storeUserData(page, { startup: true, chosenLanguage: language, ...record });
-  await page.reload();
+  await page.goto(SIMULATED_PHONE);
 }
 
 /** A screenshot kept among the test's artefacts. */
@@ -49,4 +50,24 @@ export async function keepScreenshot(page: Page, testInfo: TestInfo, name: strin
 /** The text of the toast on screen (its message lives in the toast's shadow root). */
 export function toastMessage(page: Page) {
   return page.locator('ion-toast .toast-message');
+}
+
+/** Signs the demo account in through the login screen and waits for the competitions. */
+export async function signInAsDemo(page: Page, language: Language, email: string, password: string): Promise<void> {
+  await openPastWizard(page, language);
+  const login = page.locator('app-login');
+  await login.locator('ion-input[type="email"] input').fill(email);
+  await login.locator('ion-input[type="password"] input').fill(password);
+  await login.locator('ion-button.submit').click();
+  await expect(page).toHaveURL(/\/list-competitions$/);
+}
+
+/**
+ * Waits until no animation runs, as a runner waits for a dialog or the menu to settle: Ionic
+ * ignores a tap that closes an overlay while it is still coming in.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length))
+    .toBe(0);
 }

@@ -10,6 +10,7 @@ import {
   IonIcon,
   IonInput,
   IonItem,
+  IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
@@ -53,6 +54,7 @@ type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 
     IonContent,
     IonList,
     IonItem,
+    IonLabel,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -81,6 +83,7 @@ export class RegistrationPage implements ViewDidEnter {
   readonly genders = signal<ChoiceEntry[]>([]);
   readonly emailPattern = EMAIL_PATTERN;
   lastDate = new Date();
+  private picking = false;
 
   constructor(
     private readonly api: TrakkaApi,
@@ -107,8 +110,15 @@ export class RegistrationPage implements ViewDidEnter {
     }
   }
 
+  /** A second tap while the picker is open opens no second one. */
   async onBirthClick(): Promise<void> {
-    const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' });
+    if (this.picking) {
+      return;
+    }
+    this.picking = true;
+    const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' }).finally(() => {
+      this.picking = false;
+    });
     if (chosen) {
       this.lastDate = chosen;
       this.item.birthDate = birthDateText(chosen);

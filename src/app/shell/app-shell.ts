@@ -27,6 +27,8 @@ import { AppControl } from '../../platform/app-control';
 import { NetworkState } from '../../platform/network-state';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CheckRightsService } from '../../positioning/check-rights-service';
+import { RightsRefusal } from '../../positioning/rights-refusal';
+import { RightsRefusalAlert } from '../../positioning/rights-refusal-alert';
 import { GeolocationService } from '../../positioning/geolocation-service';
 import { AppConfig } from '../../server/app-config';
 import { APP_CONFIG } from '../../server/app-config-tokens';
@@ -116,6 +118,7 @@ export class AppShell implements OnDestroy {
     private readonly raceService: RaceService,
     private readonly geolocation: GeolocationService,
     private readonly rights: CheckRightsService,
+    private readonly refusalAlert: RightsRefusalAlert,
     private readonly network: NetworkState,
     private readonly translate: TranslateService,
     private readonly nav: NavController,
@@ -259,7 +262,7 @@ export class AppShell implements OnDestroy {
     try {
       await this.rights.execute(true, RIGHTS_BATTERY_WAIT_MS);
     } catch (refusal) {
-      await this.showRefusal(refusal as ConfirmationTexts);
+      await this.refusalAlert.show(refusal as RightsRefusal);
       return;
     }
     const signedIn = this.userData.get('logged') === true && this.userData.getUserData('id') > 0;
@@ -329,16 +332,6 @@ export class AppShell implements OnDestroy {
         this.userData.set('lastUpdateProfile', Date.now());
       })
       .catch(() => undefined);
-  }
-
-  private async showRefusal(refusal: ConfirmationTexts): Promise<void> {
-    const alert = await this.alerts.create({
-      message: refusal.message,
-      backdropDismiss: false,
-      cssClass: 'rights-refusal',
-      buttons: [{ text: refusal.buttonYes, handler: () => this.appControl.exit() }],
-    });
-    await alert.present();
   }
 
   private showNoInternetLater(): void {

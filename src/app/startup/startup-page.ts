@@ -1,14 +1,14 @@
 import { Component, Inject, OnDestroy, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonFooter, IonIcon, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonFooter, IonIcon, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, arrowForwardCircleOutline, saveOutline } from 'ionicons/icons';
-import { AppControl } from '../../platform/app-control';
 import { CheckRightsService } from '../../positioning/check-rights-service';
+import { RightsRefusal } from '../../positioning/rights-refusal';
+import { RightsRefusalAlert } from '../../positioning/rights-refusal-alert';
 import { AppConfig, DEFAULT_LANGUAGE, LanguageOption } from '../../server/app-config';
 import { APP_CONFIG } from '../../server/app-config-tokens';
 import { UserDataService } from '../../server/user-data-service';
-import { ConfirmationTexts } from '../shell/confirmation-texts';
 import { applySlideEvent, SlideButtons, slideEventsFor, SlideEvent } from './slide-buttons';
 
 const STORED_LANGUAGE_DELAY_MS = 500;
@@ -39,8 +39,7 @@ export class StartupPage implements OnDestroy {
     private readonly userData: UserDataService,
     private readonly translate: TranslateService,
     private readonly rights: CheckRightsService,
-    private readonly alerts: AlertController,
-    private readonly appControl: AppControl,
+    private readonly refusalAlert: RightsRefusalAlert,
     private readonly nav: NavController,
   ) {
     addIcons({ arrowBackCircleOutline, arrowForwardCircleOutline, saveOutline });
@@ -65,14 +64,7 @@ export class StartupPage implements OnDestroy {
       await this.rights.execute();
       this.finishDisabled.set(false);
     } catch (refusal) {
-      const texts = refusal as ConfirmationTexts;
-      const alert = await this.alerts.create({
-        message: texts.message,
-        backdropDismiss: false,
-        cssClass: 'rights-refusal',
-        buttons: [{ text: texts.buttonYes, handler: () => this.appControl.exit() }],
-      });
-      await alert.present();
+      await this.refusalAlert.show(refusal as RightsRefusal);
     }
   }
 
