@@ -39,3 +39,28 @@ for (const mode of modes) {
     expect(errors).toEqual([]);
   });
 }
+
+test('an error that nothing handled is logged and sent to the crash reports', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      logged.push(message.text());
+    }
+  });
+  await page.goto('/?device=simulated');
+  await expect(page).toHaveURL(/\/startup$/);
+  expect(await page.evaluate(() => (window as any).trakkaSim.crashes.configuration)).toEqual({
+    release: '1.0.2',
+    environment: 'debug',
+  });
+
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('Nobody caught this');
+    });
+  });
+  await expect
+    .poll(() => page.evaluate(() => [...(window as any).trakkaSim.crashes.reports]))
+    .toEqual(['Nobody caught this']);
+  expect(logged.some((text) => text.includes('Nobody caught this'))).toBe(true);
+});

@@ -1,25 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { keepScreenshot, signInAsDemo, SIMULATED_PHONE } from './support/app-start';
-import { readUserData } from './support/app-storage';
-import { cachedCompetitions, competitionItem, type CachedCompetition } from './support/cached-competitions';
+import { readText, readUserData, storeUserData } from './support/app-storage';
+import { competitionItem, listedCompetitions } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SimulatedPhone } from './support/simulated-phone';
 import { LANGUAGES, textsOf } from './support/texts';
 
 const MINUTE = 60_000;
-
-/** Waits for the first load to be cached; the demo always has one race open and later ones waiting. */
-async function listedCompetitions(page: Page): Promise<{ open: CachedCompetition; waiting: CachedCompetition }> {
-  await expect.poll(async () => (await cachedCompetitions(page)).length).toBeGreaterThan(1);
-  const races = await cachedCompetitions(page);
-  const open = races.find((race) => !race.isWaiting);
-  const waiting = races.find((race) => race.isWaiting);
-  if (!open || !waiting) {
-    throw new Error(`The demo lists no open and waiting race: ${JSON.stringify(races)}`);
-  }
-  return { open, waiting };
-}
 
 for (const language of LANGUAGES) {
   test(`the competitions in ${language}: Join on the open race, Remind on a later one`, async ({ page }, testInfo) => {
@@ -123,4 +111,26 @@ test('a race leaves the list within three seconds of its start by the page clock
   await page.clock.runFor(3000);
   await expect(competitionItem(page, open.id)).toHaveCount(0);
   await expect(competitionItem(page, waiting.id)).toBeVisible();
+});
+
+test('an interrupted race reopens the race tabs while its window is open, and is filed once it is over', async ({ page }) => {
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const { open } = await listedCompetitions(page);
+  const stored = (await readUserData(page)) as Record<string, unknown>;
+  const now = await page.evaluate(() => Date.now());
+
+  const running = { ...open, dateTime: now - 10 * MINUTE, dateTimeEnd: now + 60 * MINUTE };
+  await storeUserData(page, { ...stored, currentRace: running, currentRecord: 'cloud-identity' });
+  await page.goto(SIMULATED_PHONE);
+  await expect(page).toHaveURL(/\/race-tabs$/);
+
+  const over = { ...open, dateTime: now - 130 * MINUTE, dateTimeEnd: now - 10 * MINUTE };
+  await storeUserData(page, { ...stored, currentRace: over, currentRecord: 'cloud-identity' });
+  await page.goto(SIMULATED_PHONE);
+  await expect(page).toHaveURL(/\/list-competitions$/);
+  await expect.poll(async () => (await readUserData(page))?.['currentRace']).toBe(false);
+  await expect
+    .poll(async () => (JSON.parse((await readText(page, 'userData_races')) ?? '[]') as { race: { id: number } }[]).map((record) => record.race.id))
+    .toEqual([open.id]);
+  await expect(page.getByTestId('competition').first()).toBeVisible();
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { animationsDone, keepScreenshot, openPastWizard, signInAsDemo, SIMULATED_PHONE, toastMessage } from './support/app-start';
 import { readText, readUserData, storeText } from './support/app-storage';
-import { cachedCompetitions, competitionItem } from './support/cached-competitions';
+import { competitionItem, listedCompetitions } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
 import { SimulatedPhone } from './support/simulated-phone';
 import { startOwnStandIn } from './support/stand-in-service';
@@ -158,11 +158,7 @@ function gpxTrack(start: number, points: number): string {
 test('an unsent race is uploaded at the next start, and one left unsent offline when the network returns', async ({ page, baseURL }) => {
   const phone = new SimulatedPhone(page);
   await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
-  await expect.poll(async () => (await cachedCompetitions(page)).length).toBeGreaterThan(0);
-  const race = (await cachedCompetitions(page)).find((listed) => !listed.isWaiting);
-  if (!race) {
-    throw new Error('The demo has no open race');
-  }
+  const { open: race } = await listedCompetitions(page);
   const item = competitionItem(page, race.id);
   await item.getByRole('button', { name: en('competitionList.info'), exact: true }).click();
   await item.getByRole('button', { name: en('competitionList.join') }).click();
@@ -200,4 +196,37 @@ test('an unsent race is uploaded at the next start, and one left unsent offline 
     .poll(async () => (await (await page.request.get(uploaded)).text()).match(/<trkpt/g)?.length)
     .toBe(5);
   await expect.poll(storedSend).toEqual([true]);
+});
+
+test('the first screen after the rights: the competitions when signed in, the login without a user id', async ({ page }) => {
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const stored = (await readUserData(page)) as Record<string, unknown> & { user: Record<string, unknown> };
+  const profileRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/mobile.php/my/profileWithId')) {
+      profileRequests.push(request.url());
+    }
+  });
+  const hour = 3_600_000;
+
+  await storeText(page, 'userData', JSON.stringify({ ...stored, lastUpdateProfile: Date.now() - 23 * hour }));
+  await page.goto(SIMULATED_PHONE);
+  await expect(page).toHaveURL(/\/list-competitions$/);
+  await expect(page.locator('app-list-competitions')).toBeVisible();
+  expect(profileRequests).toHaveLength(0);
+
+  await storeText(page, 'userData', JSON.stringify({ ...stored, lastUpdateProfile: Date.now() - 25 * hour }));
+  await page.goto(SIMULATED_PHONE);
+  await expect(page).toHaveURL(/\/list-competitions$/);
+  await expect.poll(() => profileRequests.length).toBe(1);
+  await expect.poll(async () => ((await readUserData(page))?.['lastUpdateProfile'] as number) > Date.now() - hour).toBe(true);
+
+  // Signed in, but the profile never arrived (and is not due again): no user id, so the login.
+  await storeText(
+    page,
+    'userData',
+    JSON.stringify({ ...stored, lastUpdateProfile: Date.now(), user: { ...stored.user, id: 0 } }),
+  );
+  await page.goto(SIMULATED_PHONE);
+  await expect(page).toHaveURL(/\/login$/);
 });

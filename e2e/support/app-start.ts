@@ -42,8 +42,9 @@ export async function openPastWizard(page: Page, language: Language, record: obj
   await page.goto(SIMULATED_PHONE);
 }
 
-/** A screenshot kept among the test's artefacts. */
+/** A screenshot kept among the test's artefacts, once screens and dialogs have settled. */
 export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 

@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { SIMULATED_PHONE } from './app-start';
 import { readText } from './app-storage';
 
 /** A competition as the list caches it. */
@@ -23,4 +24,30 @@ export async function cachedCompetitions(page: Page): Promise<CachedCompetition[
 /** The item of one competition on the list screen. */
 export function competitionItem(page: Page, id: number) {
   return page.locator(`[data-testid="competition"][data-race-id="${id}"]`);
+}
+
+/** Time an open race must still have before its start, so that a journey can act on it. */
+const OPEN_MARGIN_MS = 20_000;
+
+/**
+ * Waits for the first load to be cached; the demo always has one race open and later ones waiting.
+ * An open race about to start is let go (the next one opens at its start) and the list loaded again.
+ */
+export async function listedCompetitions(page: Page): Promise<{ open: CachedCompetition; waiting: CachedCompetition }> {
+  for (;;) {
+    await expect.poll(async () => (await cachedCompetitions(page)).length).toBeGreaterThan(1);
+    const races = await cachedCompetitions(page);
+    const open = races.find((race) => !race.isWaiting);
+    const waiting = races.find((race) => race.isWaiting);
+    if (!open || !waiting) {
+      throw new Error(`The demo lists no open and waiting race: ${JSON.stringify(races)}`);
+    }
+    const left = open.dateTime - Date.now();
+    if (left > OPEN_MARGIN_MS) {
+      return { open, waiting };
+    }
+    await page.waitForTimeout(left + 1000);
+    await page.goto(SIMULATED_PHONE);
+    await expect.poll(async () => (await cachedCompetitions(page)).some((race) => race.id === open.id)).toBe(false);
+  }
 }
