@@ -21,7 +21,11 @@ async function main(): Promise<void> {
       : settings.demo.password
         ? 'as set in DEMO_PASSWORD'
         : 'the one printed at the first start (set DEMO_PASSWORD to choose a new one)';
-    lines.push(`Demo account: ${account.email}`, `  password: ${password}`);
+    lines.push(
+      `Demo account: ${account.email}`,
+      `  password: ${password}`,
+      `Watch a demo race: ${address}/?device=simulated&route=demo (sign in, join the open race)`,
+    );
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 

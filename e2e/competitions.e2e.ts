@@ -122,7 +122,7 @@ test('an interrupted race reopens the race tabs while its window is open, and is
   const running = { ...open, dateTime: now - 10 * MINUTE, dateTimeEnd: now + 60 * MINUTE };
   await storeUserData(page, { ...stored, currentRace: running, currentRecord: 'cloud-identity' });
   await page.goto(SIMULATED_PHONE);
-  await expect(page).toHaveURL(/\/race-tabs$/);
+  await expect(page).toHaveURL(/\/race-tabs\/map$/);
 
   const over = { ...open, dateTime: now - 130 * MINUTE, dateTimeEnd: now - 10 * MINUTE };
   await storeUserData(page, { ...stored, currentRace: over, currentRecord: 'cloud-identity' });

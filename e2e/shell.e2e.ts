@@ -184,17 +184,18 @@ test('an unsent race is uploaded at the next start, and one left unsent offline 
   await phone.writeFile(`${root}TrakkaVirtual/${race.id}.gpx`, gpxTrack(race.dateTime, 3));
   await storeText(page, 'userData_races', JSON.stringify([unsent]));
   await page.goto(SIMULATED_PHONE);
-  await expect.poll(async () => (await page.request.get(uploaded)).status()).toBe(200);
-  expect((await (await page.request.get(uploaded)).text()).match(/<trkpt/g)).toHaveLength(3);
+  const uploadedPoints = async () => {
+    const answer = await page.request.get(uploaded);
+    return answer.ok() ? ((await answer.text()).match(/<trkpt/g)?.length ?? 0) : 0;
+  };
+  await expect.poll(uploadedPoints).toBe(3);
   await expect.poll(storedSend).toEqual([true]);
 
   await phone.setOnline(false);
   await phone.writeFile(`${root}TrakkaVirtual/${race.id}.gpx`, gpxTrack(race.dateTime, 5));
   await storeText(page, 'userData_races', JSON.stringify([unsent]));
   await phone.setOnline(true);
-  await expect
-    .poll(async () => (await (await page.request.get(uploaded)).text()).match(/<trkpt/g)?.length)
-    .toBe(5);
+  await expect.poll(uploadedPoints).toBe(5);
   await expect.poll(storedSend).toEqual([true]);
 });
 

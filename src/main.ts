@@ -4,6 +4,7 @@ import { AppShell } from './app/shell/app-shell';
 import { buildApplicationConfig } from './app/build-application-config';
 import { environment } from './environments/environment';
 import { detectDeviceMode } from './platform/device-mode';
+import { wantsDemoRoute } from './platform/positions/demo-route';
 import { loadAppConfig } from './server/load-app-settings';
 
 async function start(): Promise<void> {
@@ -17,7 +18,8 @@ async function start(): Promise<void> {
     search: location.search,
     configuredMode: config.DEVICE_MODE,
   });
-  await bootstrapApplication(AppShell, buildApplicationConfig(mode, config));
+  const demoRace = mode === 'simulated' && wantsDemoRoute(location.search);
+  await bootstrapApplication(AppShell, buildApplicationConfig(mode, config, demoRace));
 }
 
 start().catch((error) => console.error(error));

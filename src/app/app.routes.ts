@@ -33,8 +33,39 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../screens/list-competitions/list-competitions-page').then((m) => m.ListCompetitionsPage),
   },
-  placeholder('countdown', 'countdown.main'),
-  placeholder('race-tabs', 'raceTabs.title'),
+  {
+    path: 'countdown',
+    canActivate: [signedIn],
+    loadComponent: () => import('../race-screens/countdown/countdown-page').then((m) => m.CountdownPage),
+  },
+  {
+    path: 'race-tabs',
+    canActivate: [signedIn],
+    loadComponent: () => import('../race-screens/race-tabs/race-tabs-page').then((m) => m.RaceTabsPage),
+    children: [
+      {
+        path: 'info',
+        canActivate: [signedIn],
+        loadComponent: () => import('../race-screens/info/info-page').then((m) => m.InfoPage),
+      },
+      {
+        path: 'map',
+        canActivate: [signedIn],
+        loadComponent: () => import('../race-screens/race/race-page').then((m) => m.RacePage),
+      },
+      {
+        path: 'ranking',
+        canActivate: [signedIn],
+        loadComponent: () => import('../ranking/race-ranking/race-ranking-page').then((m) => m.RaceRankingPage),
+      },
+      {
+        path: 'selfie',
+        canActivate: [signedIn],
+        loadComponent: () => import('../companions/selfie/race-selfie-page').then((m) => m.RaceSelfiePage),
+      },
+      { path: '', redirectTo: 'map', pathMatch: 'full' },
+    ],
+  },
   placeholder('history-list', 'historyList.title'),
   placeholder('history-race-tabs', 'historyList.title'),
   placeholder('profile-view', 'profileView.menu'),

@@ -22,7 +22,7 @@ import { CrashReportingErrorHandler } from './shell/crash-reporting-error-handle
 import { provideTranslations } from './provide-translations';
 
 /** The app's providers for one device mode and configuration. */
-export function buildApplicationConfig(mode: DeviceMode, config: AppConfig): ApplicationConfig {
+export function buildApplicationConfig(mode: DeviceMode, config: AppConfig, demoRace = false): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -37,7 +37,7 @@ export function buildApplicationConfig(mode: DeviceMode, config: AppConfig): App
         provide: GEOLOCATION_CONFIG,
         useValue: { geolocation: config.GEOLOCATION, adjustments: config.GEO_ADJUSTMENTS, debug: config.DEBUG },
       },
-      ...providePlatform(mode),
+      ...providePlatform(mode, config, demoRace),
       ...provideCloud(config),
       ...provideMap(config),
       { provide: ErrorHandler, useClass: CrashReportingErrorHandler },

@@ -1,6 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideApp } from '../platform/app/provide-app';
 import { provideAwake } from '../platform/awake/provide-awake';
+import { provideCamera } from '../platform/camera/provide-camera';
+import { providePeer } from '../platform/peer/provide-peer';
+import { provideRecorder } from '../platform/recorder/provide-recorder';
+import { AppConfig } from '../server/app-config';
 import { provideCrashReports } from '../platform/crash-reports/provide-crash-reports';
 import { provideDatePicker } from '../platform/date-picker/provide-date-picker';
 import { DeviceMode } from '../platform/device-mode';
@@ -18,12 +22,17 @@ import { SimulatedPhoneControls } from '../platform/simulated/simulated-phone-co
 import { provideStorage } from '../platform/storage/provide-storage';
 
 /** Binds every device facility once, at start-up, to the implementations of the mode. */
-export function providePlatform(mode: DeviceMode): (Provider | EnvironmentProviders)[] {
+/** `demoRace`: the simulated phone runs the built-in route whenever positioning is on. */
+export function providePlatform(
+  mode: DeviceMode,
+  config: AppConfig,
+  demoRace = false,
+): (Provider | EnvironmentProviders)[] {
   // One control object for the whole simulated phone; it lives on `window.trakkaSim`.
   const controls = mode === 'simulated' ? new SimulatedPhoneControls() : undefined;
   return [
     ...provideDevice(mode, controls),
-    ...providePositions(mode, controls),
+    ...providePositions(mode, controls, demoRace),
     ...provideStorage(),
     ...provideFiles(mode, controls),
     ...provideNetwork(mode, controls),
@@ -37,5 +46,8 @@ export function providePlatform(mode: DeviceMode): (Provider | EnvironmentProvid
     ...provideApp(mode, controls),
     ...provideDatePicker(mode, controls),
     ...provideCrashReports(mode, controls),
+    ...provideCamera(mode, controls),
+    ...providePeer(mode, controls, config),
+    ...provideRecorder(mode, controls),
   ];
 }

@@ -22,6 +22,9 @@ import { firstValueFrom, Subscription } from 'rxjs';
 import { AudioService } from '../../audio/audio-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { ImageCacheService } from '../../companions/image-cache-service';
+import { ExitGameService } from '../../companions/exit/exit-game-service';
+import { ModalExitPage } from '../../companions/exit/modal-exit-page';
+import { LockScreenService } from '../../companions/lock/lock-screen-service';
 import { RaceService } from '../../engine/race-service';
 import { AppControl } from '../../platform/app-control';
 import { NetworkState } from '../../platform/network-state';
@@ -127,6 +130,8 @@ export class AppShell implements OnDestroy {
     private readonly alerts: AlertController,
     private readonly toasts: ToastController,
     private readonly overlays: AutocloseOverlaysService,
+    private readonly lock: LockScreenService,
+    private readonly exitGame: ExitGameService,
     _sounds: AudioService,
     _pictures: ImageCacheService,
   ) {
@@ -294,6 +299,9 @@ export class AppShell implements OnDestroy {
   }
 
   private async onBackButton(): Promise<void> {
+    if (this.lock.isLocked()) {
+      return;
+    }
     let closed = false;
     try {
       closed = await this.overlays.trigger();
@@ -310,6 +318,10 @@ export class AppShell implements OnDestroy {
       } else {
         await this.exitAppConfirm();
       }
+      return;
+    }
+    if (route.includes('/race-tabs') || this.raceService.raceIsStarted()) {
+      this.exitGame.execute(ModalExitPage).catch((failure: unknown) => console.warn(failure));
       return;
     }
     this.nav.back();

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 
 import { BackgroundPositionSource } from '../background-position-source';
 import { BackgroundTask } from '../background-task';
+import { DEMO_ROUTE_SPEED_KMH, demoRoute } from './demo-route';
 import { DeviceMode } from '../device-mode';
 import { ForegroundPositionWatch } from '../foreground-position-watch';
 import { SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
@@ -15,7 +16,11 @@ import { UnavailableBackgroundTask } from './unavailable-background-task';
 import { WebForegroundPositionWatch } from './web-foreground-position-watch';
 
 /** Binds the position source, the foreground watch and the background task of a device mode. */
-export function providePositions(mode: DeviceMode, controls?: SimulatedPhoneControls): Provider[] {
+export function providePositions(
+  mode: DeviceMode,
+  controls?: SimulatedPhoneControls,
+  demoRace = false,
+): Provider[] {
   switch (mode) {
     case 'phone':
       return [
@@ -35,7 +40,10 @@ export function providePositions(mode: DeviceMode, controls?: SimulatedPhoneCont
         throw new Error('The simulated phone positions need the shared SimulatedPhoneControls');
       }
       // Built at once so that `window.trakkaSim.positions` is there before any screen asks for positions.
-      const source = new SimulatedBackgroundPositionSource(controls);
+      const source = new SimulatedBackgroundPositionSource(
+        controls,
+        demoRace ? { route: demoRoute(), options: { speedKmh: DEMO_ROUTE_SPEED_KMH } } : undefined,
+      );
       return [
         { provide: BackgroundPositionSource, useValue: source },
         { provide: BackgroundTask, useFactory: () => new SimulatedBackgroundTask() },

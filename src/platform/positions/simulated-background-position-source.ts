@@ -33,7 +33,11 @@ export class SimulatedBackgroundPositionSource extends BackgroundPositionSource 
   private deliveredCount = 0;
   private replayTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(controls: SimulatedPhoneControls) {
+  /** With a route, the source runs it at its pace whenever positioning is switched on (the demo race). */
+  constructor(
+    controls: SimulatedPhoneControls,
+    private readonly routeOnStart?: { route: RoutePoint[]; options: ReplayOptions },
+  ) {
     super();
     const source = this;
     controls.register('positions', {
@@ -89,6 +93,9 @@ export class SimulatedBackgroundPositionSource extends BackgroundPositionSource 
 
   start(): void {
     this.isRunning = true;
+    if (this.routeOnStart && this.replayTimer === undefined) {
+      this.replay(this.routeOnStart.route, this.routeOnStart.options);
+    }
   }
 
   stop(): void {

@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
+import { readText, readUserData } from './support/app-storage';
+import { competitionItem, listedCompetitions, type CachedCompetition } from './support/cached-competitions';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
+import { offsetFrom, SOFIA } from './support/ground';
+import { SimulatedPhone } from './support/simulated-phone';
+import { Finger } from './support/touch';
+import { textsOf } from './support/texts';
+
+const en = textsOf('en');
+
+type Sim = { trakkaSim: Record<string, any> };
+
+function soundsPlayed(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as Sim).trakkaSim.sounds.plays.map((play: { id: string }) => play.id));
+}
+
+/** Joins the open race and waits at the countdown. */
+async function joinOpenRace(page: Page): Promise<CachedCompetition> {
+  const { open } = await listedCompetitions(page);
+  const item = competitionItem(page, open.id);
+  await item.getByRole('button', { name: en('competitionList.info'), exact: true }).click();
+  await item.getByRole('button', { name: en('competitionList.join') }).click();
+  await expect(page).toHaveURL(/\/countdown$/);
+  return open;
+}
+
+/** Jumps the page's clock to just after the start and lets it flow again, so screens can move. */
+async function startRace(page: Page, race: CachedCompetition): Promise<void> {
+  await page.clock.pauseAt(race.dateTime + 200);
+  await page.clock.runFor(1500);
+  await page.clock.resume();
+  await expect(page).toHaveURL(/\/race-tabs\/map$/);
+}
+
+async function unlock(page: Page, finger: Finger): Promise<void> {
+  const knob = page.locator('app-unlocker-slider [role="slider"]');
+  const track = page.locator('app-unlocker-slider .track');
+  const box = (await track.boundingBox())!;
+  await finger.slide(knob, box.x + box.width + 40);
+  await expect(page.locator('ion-modal.unlocker-content')).toHaveCount(0);
+}
+
+test('a whole race on screen: countdown, lock, map and figures, completion with the ranking, and the exit', async ({ page }, testInfo) => {
+  test.setTimeout(300_000);
+  const phone = new SimulatedPhone(page);
+  await page.clock.install();
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const race = await joinOpenRace(page);
+
+  await expect(page.getByTestId('countdown-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
+  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
+  await expect(question).toBeVisible();
+  await keepScreenshot(page, testInfo, 'countdown-en');
+  await question.getByRole('button', { name: en('awake.buttonYes') }).click();
+  await expect.poll(async () => (await readUserData(page))?.['insomnia']).toBe(true);
+
+  await startRace(page, race);
+  expect(await soundsPlayed(page)).toContain('start');
+  const lock = page.locator('ion-modal.unlocker-content');
+  await expect(lock).toBeVisible();
+  await animationsDone(page);
+  await keepScreenshot(page, testInfo, 'race-locked-en');
+
+  // The phone's back button does nothing while the lock is on.
+  await phone.back();
+  await expect(page.locator('app-modal-exit')).toHaveCount(0);
+  await expect(lock).toBeVisible();
+
+  const finger = await Finger.on(page);
+  const knob = page.locator('app-unlocker-slider [role="slider"]');
+  const track = (await page.locator('app-unlocker-slider .track').boundingBox())!;
+  await finger.slide(knob, track.x + track.width * 0.6);
+  await expect(lock).toBeVisible();
+  await expect(knob).toHaveAttribute('aria-valuenow', '0');
+  await unlock(page, finger);
+
+  // A straight run, long enough for the race, at a steady 30 km/h; the page clock runs it.
+  const end = offsetFrom(SOFIA, Number(race.distance) + 300);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await phone.replay(
+    [
+      [SOFIA.lat, SOFIA.lng, 550],
+      [end.lat, end.lng, 550],
+    ],
+    { speedKmh: 30, intervalMs: 1600 },
+  );
+  await page.clock.runFor(60_000);
+  await page.clock.resume();
+  await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
+  await keepScreenshot(page, testInfo, 'race-running-en');
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.runFor(((Number(race.distance) + 300) / (30 / 3.6)) * 1000);
+  await page.clock.resume();
+  await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
+  await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
+  await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });
+  await keepScreenshot(page, testInfo, 'race-ranking-en');
+
+  await page.locator('app-race-tabs ion-header ion-button').filter({ hasText: en('raceTabs.exit') }).click();
+  const ring = page.getByRole('button', { name: 'STOP' });
+  await expect(ring).toBeVisible();
+  await animationsDone(page);
+  await keepScreenshot(page, testInfo, 'race-exit-en');
+  const ringBox = (await ring.boundingBox())!;
+  await finger.down(ringBox.x + ringBox.width / 2, ringBox.y + ringBox.height / 2);
+  await page.waitForTimeout(2200);
+  await finger.up();
+  await expect(page).toHaveURL(/\/list-competitions$/);
+
+  await expect
+    .poll(async () => JSON.parse((await readText(page, 'userData_races')) ?? '[]')[0]?.send, { timeout: 20_000 })
+    .toBe(true);
+  const [filed] = JSON.parse((await readText(page, 'userData_races')) ?? '[]');
+  expect(filed).toMatchObject({ race: { id: race.id }, status: 1 });
+  expect(await readUserData(page)).toMatchObject({ audioMessages: 10, currentRace: false });
+});

@@ -1,0 +1,102 @@
+import {
+  Component,
+  computed,
+  Inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Optional,
+  signal,
+} from '@angular/core';
+import { IonButton, IonContent, IonModalToken } from '@ionic/angular/standalone';
+import { closeWithRetry } from './close-with-retry';
+import { LongPress } from './long-press';
+
+const RING_RADIUS = 60;
+const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+
+/**
+ * The exit dialog of a race: holding the red "STOP" ring until it is full leaves the race, the
+ * other button goes back to it. It closes with true when the runner leaves, false otherwise.
+ */
+@Component({
+  selector: 'app-modal-exit',
+  imports: [IonContent, IonButton],
+  templateUrl: './modal-exit-page.html',
+  styleUrl: './modal-exit-page.scss',
+})
+export class ModalExitPage implements OnInit, OnDestroy {
+  @Input() title = '';
+  @Input() description = '';
+  @Input() cancelText = '';
+  /** How long the ring must be held once the press is recognised, in ms. */
+  @Input() duration = 1500;
+  @Input() display = false;
+
+  readonly percent = signal(0);
+  readonly circumference = RING_CIRCUMFERENCE;
+  readonly ringOffset = computed(() => RING_CIRCUMFERENCE * (1 - this.percent() / 100));
+
+  private press: LongPress | undefined;
+  private pointerId: number | undefined;
+  private closing = false;
+
+  constructor(
+    @Optional() @Inject(IonModalToken) private readonly ownModal: HTMLIonModalElement | null,
+  ) {}
+
+  ngOnInit(): void {
+    this.percent.set(0);
+    this.press = new LongPress(this.duration, {
+      percent: (percent) => this.percent.set(percent),
+      fire: () => void this.close(true),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.press?.dispose();
+  }
+
+  onPressDown(event: PointerEvent): void {
+    if (this.pointerId !== undefined || (event.pointerType === 'mouse' && event.button !== 0)) {
+      return;
+    }
+    this.pointerId = event.pointerId;
+    // A touch is held by its first element; let it go so that leaving the ring is seen.
+    const ring = event.currentTarget as Element;
+    if (ring.hasPointerCapture?.(event.pointerId)) {
+      ring.releasePointerCapture(event.pointerId);
+    }
+    this.press?.down(event.clientX, event.clientY);
+  }
+
+  onPressMove(event: PointerEvent): void {
+    if (event.pointerId === this.pointerId) {
+      this.press?.move(event.clientX, event.clientY);
+    }
+  }
+
+  onPressEnd(event: PointerEvent): void {
+    if (event.pointerId === this.pointerId) {
+      this.pointerId = undefined;
+      this.press?.end();
+    }
+  }
+
+  onCancel(): void {
+    void this.close(false);
+  }
+
+  /** Closes the dialog with `result`, trying again when the close fails. */
+  async close(result: boolean): Promise<void> {
+    const modal = this.ownModal;
+    if (this.closing || !modal) {
+      return;
+    }
+    this.closing = true;
+    await closeWithRetry(() => modal.dismiss(result));
+    this.closing = false;
+    // Also when every attempt failed: the runner, still in the race, sees an empty ring to try again.
+    this.percent.set(0);
+  }
+}

@@ -1,0 +1,112 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { dragValue, startSpringBack } from './slider-motion';
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startValue: number;
+  span: number;
+}
+
+/**
+ * "Slide to unlock": a knob that only a finger dragging it to the right end and lifting there
+ * unlocks. Only the knob can be taken, so a tap on the track does not jump it to the end; a
+ * finger lifted short of the end, or a mouse pointer leaving the control, lets it slide back.
+ */
+@Component({
+  selector: 'app-unlocker-slider',
+  templateUrl: './unlocker-slider.html',
+  styleUrl: './unlocker-slider.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(pointerleave)': 'onLeave($event)' },
+})
+export class UnlockerSlider implements OnDestroy {
+  /** true: slid to the end and let go; false: slid back to the start. */
+  readonly unlocked = output<boolean>();
+  readonly value = signal(0);
+
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  private readonly knob = viewChild.required<ElementRef<HTMLElement>>('knob');
+  private drag: Drag | undefined;
+  private stopSpringBack: (() => void) | undefined;
+
+  ngOnDestroy(): void {
+    this.stopSpringBack?.();
+  }
+
+  onKnobDown(event: PointerEvent): void {
+    if (this.drag || (event.pointerType === 'mouse' && event.button !== 0)) {
+      return;
+    }
+    event.preventDefault();
+    this.stopSpringBack?.();
+    this.stopSpringBack = undefined;
+    const knob = this.knob().nativeElement;
+    // Kept on the knob, the finger drags it even where it strays off the knob.
+    knob.setPointerCapture?.(event.pointerId);
+    this.drag = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startValue: this.value(),
+      span:
+        this.track().nativeElement.getBoundingClientRect().width -
+        knob.getBoundingClientRect().width,
+    };
+  }
+
+  onKnobMove(event: PointerEvent): void {
+    const drag = this.drag;
+    if (drag?.pointerId === event.pointerId) {
+      this.value.set(dragValue(drag.startValue, event.clientX - drag.startX, drag.span));
+    }
+  }
+
+  onKnobUp(event: PointerEvent): void {
+    if (this.drag?.pointerId !== event.pointerId) {
+      return;
+    }
+    this.drag = undefined;
+    // A mouse button let go changes nothing: the knob goes back when the pointer leaves.
+    if (event.pointerType !== 'mouse') {
+      this.release(true);
+    }
+  }
+
+  onKnobCancel(event: PointerEvent): void {
+    if (this.drag?.pointerId === event.pointerId) {
+      this.drag = undefined;
+      this.release(false);
+    }
+  }
+
+  onLeave(event: PointerEvent): void {
+    if (event.pointerType === 'mouse' && !this.drag) {
+      this.release(false);
+    }
+  }
+
+  private release(touchEnd: boolean): void {
+    const value = this.value();
+    if (touchEnd && value === 100) {
+      this.unlocked.emit(true);
+      return;
+    }
+    this.stopSpringBack?.();
+    this.stopSpringBack = startSpringBack(
+      value,
+      (next) => this.value.set(next),
+      () => {
+        this.stopSpringBack = undefined;
+        this.unlocked.emit(false);
+      },
+    );
+  }
+}

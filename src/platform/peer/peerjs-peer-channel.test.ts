@@ -1,0 +1,130 @@
+import type { Peer, PeerOptions } from 'peerjs';
+
+import { PeerConnection } from '../peer-channel';
+import { SIMULATED_CONTROLS_KEY, SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
+import { PeerjsPeerChannel, RECONNECT_DELAY_MS } from './peerjs-peer-channel';
+import { providePeer } from './provide-peer';
+
+const SETTINGS = {
+  PEER_BROKER: { host: '127.0.0.1', port: 8100, path: '/peerjs', secure: false },
+  ICE_SERVERS: [{ urls: 'turn:turn.example:3478', username: 'u', credential: 'p' }],
+};
+
+/** Enough of a PeerJS peer to drive the adapter: its events are fired by the test. */
+class FakePeer {
+  open = false;
+  destroyed = false;
+  disconnected = false;
+  readonly reconnect = vi.fn(() => {
+    this.disconnected = false;
+  });
+  readonly connect = vi.fn((peer: string) => ({ peer, on: vi.fn(), send: vi.fn(), close: vi.fn() }));
+  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+
+  constructor(
+    readonly id: string,
+    readonly options: PeerOptions,
+  ) {}
+
+  on(event: string, handler: (...args: unknown[]) => void): this {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return this;
+  }
+  emit(event: string, ...args: unknown[]): void {
+    if (event === 'open') {
+      this.open = true;
+    }
+    if (event === 'disconnected') {
+      this.disconnected = true;
+    }
+    this.handlers.get(event)?.forEach((handler) => handler(...args));
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+describe('PeerjsPeerChannel', () => {
+  let peers: FakePeer[];
+  let channel: PeerjsPeerChannel;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    peers = [];
+    channel = new PeerjsPeerChannel(SETTINGS, (id, options) => {
+      const peer = new FakePeer(id, options);
+      peers.push(peer);
+      return peer as unknown as Peer;
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('registers with the configured broker, the default key and the ICE servers', async () => {
+    const opened = channel.open('userTrakkaVirtual7');
+    peers[0].emit('open', 'userTrakkaVirtual7');
+    await opened;
+
+    expect(peers[0].id).toBe('userTrakkaVirtual7');
+    expect(peers[0].options).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      path: '/peerjs',
+      secure: false,
+      key: 'peerjs',
+      config: { iceServers: SETTINGS.ICE_SERVERS },
+    });
+    expect(channel.registeredId).toBe('userTrakkaVirtual7');
+  });
+
+  it('fails a registration the broker refuses', async () => {
+    const opened = channel.open('userTrakkaVirtual7');
+    peers[0].emit('error', new Error('unavailable-id'));
+
+    await expect(opened).rejects.toThrow('unavailable-id');
+  });
+
+  it('ends the earlier registration before a new one, keeping the connection listeners', () => {
+    const heard: string[] = [];
+    channel.onConnection((connection: PeerConnection) => heard.push(connection.peer));
+    void channel.open('userTrakkaVirtual1');
+    void channel.open('userTrakkaVirtual2');
+    peers[1].emit('connection', { peer: 'userTrakkaVirtual9', on: vi.fn() });
+
+    expect(peers[0].destroyed).toBe(true);
+    expect(heard).toEqual(['userTrakkaVirtual9']);
+  });
+
+  it('refuses to connect without a registration and connects reliably with one', () => {
+    expect(() => channel.connect('userTrakkaVirtual2')).toThrow();
+
+    void channel.open('userTrakkaVirtual1');
+    peers[0].emit('open');
+    expect(channel.connect('userTrakkaVirtual2').peer).toBe('userTrakkaVirtual2');
+    expect(peers[0].connect).toHaveBeenCalledWith('userTrakkaVirtual2', { reliable: true });
+
+    channel.destroy();
+    expect(() => channel.connect('userTrakkaVirtual2')).toThrow();
+  });
+
+  it('registers again a while after it lost the broker, unless it was ended', () => {
+    void channel.open('userTrakkaVirtual1');
+    peers[0].emit('open');
+    peers[0].emit('disconnected');
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+    peers[0].emit('disconnected');
+    channel.destroy();
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+
+    expect(peers[0].reconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the simulated phone under which id it is registered', async () => {
+    const target: Record<string, unknown> = {};
+    const [provider] = providePeer('simulated', new SimulatedPhoneControls(target), SETTINGS);
+    const group = (target[SIMULATED_CONTROLS_KEY] as Record<string, { id: unknown }>)['peer'];
+
+    expect((provider as { useValue: unknown }).useValue).toBeInstanceOf(PeerjsPeerChannel);
+    expect(group.id).toBeUndefined();
+  });
+});

@@ -1,0 +1,98 @@
+import { Component, signal } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonToggle,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { DurationPipe } from '../../app/duration-pipe';
+import { formatDateTime } from '../../app/format-date-time';
+import { ParamsService } from '../../app/params-service';
+import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
+import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
+import { AwakeService } from '../../positioning/awake-service';
+import { Race } from '../../server/race';
+import { RaceHistoryRecord } from '../../server/race-history-record';
+import { UserDataService } from '../../server/user-data-service';
+
+/** A race's description and requirements; for a running race also the runner's three settings. */
+@Component({
+  selector: 'app-info',
+  imports: [IonContent, IonIcon, IonCard, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle, TranslatePipe, DurationPipe, CachedImageView],
+  templateUrl: './info-page.html',
+  styleUrl: './info-page.scss',
+})
+export class InfoPage {
+  readonly race: Race | undefined;
+  readonly showSettings: boolean;
+  readonly audioOn = signal(true);
+  readonly insomnia = signal(false);
+  readonly dimScreen = signal(false);
+  readonly dateText = formatDateTime;
+
+  constructor(
+    params: ParamsService,
+    private readonly userData: UserDataService,
+    private readonly awake: AwakeService,
+    private readonly explanation: FlatDistanceDialogService,
+  ) {
+    addIcons({ helpCircleOutline });
+    const value = params.getDestn() as Race | RaceHistoryRecord | undefined;
+    const isRecord = typeof value === 'object' && value !== null && 'race' in value;
+    this.showSettings = !isRecord && value !== undefined;
+    const race = isRecord ? (value as RaceHistoryRecord).race : (value as Race | undefined);
+    if (race) {
+      race.type ??= 1;
+      this.race = race;
+      this.audioOn.set(race.audioNotificationsOff !== true);
+    }
+    this.insomnia.set(userData.get('insomnia') === true);
+    this.dimScreen.set(userData.get('dimScreen') === true);
+  }
+
+  get isElevationRace(): boolean {
+    return Number(this.race?.type) === 2;
+  }
+
+  kilometres(): number {
+    return Number(this.race?.distance ?? 0) / 1000;
+  }
+
+  /** The shared race record: the race manager and the live ranking see the choice at once. */
+  onAudioChange(on: boolean): void {
+    if (!this.race) {
+      return;
+    }
+    this.race.audioNotificationsOff = !on;
+    this.audioOn.set(on);
+    this.userData.set('currentRace', this.race);
+  }
+
+  onScreenChange(on: boolean): void {
+    if (on) {
+      this.awake.enable(false).catch(() => undefined);
+    } else {
+      this.awake.disable();
+    }
+    this.insomnia.set(on);
+    this.userData.set('insomnia', on);
+  }
+
+  onExplain(): void {
+    this.explanation.execute().catch(() => undefined);
+  }
+
+  onDimChange(on: boolean): void {
+    void (on ? this.awake.dimScreenOn() : this.awake.dimScreenOff());
+    this.dimScreen.set(on);
+    this.userData.set('dimScreen', on);
+  }
+}

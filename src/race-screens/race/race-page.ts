@@ -1,0 +1,146 @@
+import { Component, OnDestroy, signal } from '@angular/core';
+import { IonContent, IonIcon, NavController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
+import { DurationPipe } from '../../app/duration-pipe';
+import { ParamsService } from '../../app/params-service';
+import { AudioService } from '../../audio/audio-service';
+import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
+import { getCalculatedParametersByCalculatedKm } from '../../engine/calculated-distance';
+import { RaceService } from '../../engine/race-service';
+import { RaceProgress } from '../../engine/race-progress';
+import { Race } from '../../server/race';
+import { decimalFigure, round2 } from './decimal-figure';
+
+export const MAP_ELEMENT_ID = 'map_canvas';
+const TICK_MS = 1000;
+const COMPLETION_TRIES = 3;
+const COMPLETION_RETRY_MS = 1500;
+
+/** The "map" tab: starts the race, shows the map and the live figures, and uploads at completion. */
+@Component({
+  selector: 'app-race',
+  imports: [IonContent, IonIcon, TranslatePipe, DurationPipe],
+  templateUrl: './race-page.html',
+  styleUrl: './race-page.scss',
+})
+export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
+  readonly mapElementId = MAP_ELEMENT_ID;
+  readonly race: Race | undefined;
+  readonly distance = signal(0);
+  readonly calcDistance = signal(0);
+  readonly speed = signal(0);
+  readonly ascent = signal(0);
+  readonly descent = signal(0);
+  readonly time = signal(0);
+  readonly calculatedDistance = signal(0);
+  readonly remainingCalculatedDistance = signal(0);
+  readonly calculatedDPlus = signal(0);
+  readonly decimal = decimalFigure;
+  private ticker?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    params: ParamsService,
+    private readonly raceService: RaceService,
+    private readonly sounds: AudioService,
+    private readonly explanation: FlatDistanceDialogService,
+    private readonly nav: NavController,
+  ) {
+    addIcons({ helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline });
+    const race = params.getDestn() as Race | undefined;
+    if (race && typeof race.dateTime === 'number') {
+      race.type ??= 1;
+      this.race = race;
+    }
+  }
+
+  get isElevationRace(): boolean {
+    return Number(this.race?.type) === 2;
+  }
+
+  ionViewDidEnter(): void {
+    const race = this.race;
+    if (!race) {
+      void this.nav.navigateBack('list-competitions');
+      return;
+    }
+    this.raceService.setOnUpdate((progress) => this.onUpdate(progress));
+    this.raceService.setOnComplete(() => void this.onComplete(1));
+    if (!this.raceService.raceIsStarted()) {
+      this.raceService.startRace(race, MAP_ELEMENT_ID);
+      this.time.set(this.raceService.getRaceTotalTime());
+    }
+    this.distance.set(round2(this.raceService.getDistance()));
+    this.calcDistance.set(this.raceService.getRealDistance());
+    this.speed.set(round2(this.raceService.getSpeed()));
+    this.updateCalculated();
+    this.tick();
+  }
+
+  ionViewWillLeave(): void {
+    clearTimeout(this.ticker);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.ticker);
+  }
+
+  onExplain(): void {
+    // The explanation is a help text; the race goes on without it.
+    this.explanation.execute().catch(() => undefined);
+  }
+
+  private onUpdate(progress: RaceProgress): void {
+    this.speed.set(round2(progress.speed));
+    this.distance.set(round2(progress.distanceOriginal));
+    this.calcDistance.set(round2(progress.distance));
+    this.ascent.set(Math.round(progress.elevationPlus));
+    this.descent.set(Math.round(progress.elevationMinus));
+    this.updateCalculated();
+  }
+
+  private updateCalculated(): void {
+    if (!this.race || !this.isElevationRace) {
+      return;
+    }
+    const parameters = getCalculatedParametersByCalculatedKm(this.calcDistance(), this.race);
+    this.calculatedDistance.set(parameters.distance.passed);
+    this.remainingCalculatedDistance.set(parameters.distance.remaining);
+    this.calculatedDPlus.set(parameters.elevation.passed);
+  }
+
+  /** The clock while the race runs; the final race time once it is complete. */
+  private tick(): void {
+    clearTimeout(this.ticker);
+    if (!this.race || !this.raceService.raceIsStarted()) {
+      return;
+    }
+    if (this.raceService.raceCompletedDistance() || this.raceService.isRaceExpired()) {
+      this.time.set(this.raceService.getRaceTotalTime());
+      return;
+    }
+    this.time.set(Date.now() - this.race.dateTime);
+    this.ticker = setTimeout(() => this.tick(), TICK_MS);
+  }
+
+  private async onComplete(attempt: number): Promise<void> {
+    const race = this.race;
+    if (!race) {
+      return;
+    }
+    if (attempt === 1) {
+      this.tick();
+      void this.sounds.play('complete');
+    }
+    try {
+      await this.raceService.sendRaceData(race);
+    } catch {
+      if (attempt < COMPLETION_TRIES) {
+        setTimeout(() => void this.onComplete(attempt + 1), COMPLETION_RETRY_MS);
+      }
+      return;
+    }
+    await this.nav.navigateForward('race-tabs/ranking');
+  }
+}
