@@ -17,6 +17,11 @@ function soundsPlayed(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Sim).trakkaSim.sounds.plays.map((play: { id: string }) => play.id));
 }
 
+/** A tab of the race tabs by its label (the label is slotted into the button, so it names no role). */
+function raceTab(page: Page, label: string) {
+  return page.locator('ion-tab-button').filter({ hasText: label });
+}
+
 /** Joins the open race and waits at the countdown. */
 async function joinOpenRace(page: Page): Promise<CachedCompetition> {
   const { open } = await listedCompetitions(page);
@@ -43,8 +48,8 @@ async function unlock(page: Page, finger: Finger): Promise<void> {
   await expect(page.locator('ion-modal.unlocker-content')).toHaveCount(0);
 }
 
-test('a whole race on screen: countdown, lock, map and figures, completion with the ranking, and the exit', async ({ page }, testInfo) => {
-  test.setTimeout(300_000);
+test('a whole race on screen: countdown, lock, map and figures, completion with the ranking, selfies, info and the exit', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
   const phone = new SimulatedPhone(page);
   await page.clock.install();
   await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
@@ -100,6 +105,18 @@ test('a whole race on screen: countdown, lock, map and figures, completion with 
   await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });
   await keepScreenshot(page, testInfo, 'race-ranking-en');
 
+  await raceTab(page, en('raceTabs.selfie')).click();
+  await expect(page).toHaveURL(/\/race-tabs\/selfie$/);
+  await page.getByTestId('take-picture').click();
+  await expect(page.getByTestId('selfie')).toHaveCount(1);
+  await page.getByTestId('take-picture').click();
+  await expect(page.getByTestId('selfie')).toHaveCount(2);
+  await keepScreenshot(page, testInfo, 'race-selfies-en');
+
+  await raceTab(page, en('raceTabs.info')).click();
+  await expect(page.getByTestId('race-settings')).toBeVisible();
+  await keepScreenshot(page, testInfo, 'race-info-en');
+
   await page.locator('app-race-tabs ion-header ion-button').filter({ hasText: en('raceTabs.exit') }).click();
   const ring = page.getByRole('button', { name: 'STOP' });
   await expect(ring).toBeVisible();
@@ -116,5 +133,6 @@ test('a whole race on screen: countdown, lock, map and figures, completion with 
     .toBe(true);
   const [filed] = JSON.parse((await readText(page, 'userData_races')) ?? '[]');
   expect(filed).toMatchObject({ race: { id: race.id }, status: 1 });
+  expect(filed.race.images).toHaveLength(2);
   expect(await readUserData(page)).toMatchObject({ audioMessages: 10, currentRace: false });
 });
