@@ -136,3 +136,38 @@ test('a whole race on screen: countdown, lock, map and figures, completion with 
   expect(filed.race.images).toHaveLength(2);
   expect(await readUserData(page)).toMatchObject({ audioMessages: 10, currentRace: false });
 });
+
+test('during a race the back button opens the exit dialog and closes it; a STOP held 1 s keeps the race', async ({ page }, testInfo) => {
+  const phone = new SimulatedPhone(page);
+  await page.clock.install();
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const race = await joinOpenRace(page);
+  await page.locator('ion-alert').filter({ hasText: en('awake.message') }).getByRole('button', { name: en('awake.buttonNo') }).click();
+  await startRace(page, race);
+  const finger = await Finger.on(page);
+  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
+  await animationsDone(page);
+  await unlock(page, finger);
+
+  const dialog = page.locator('app-modal-exit');
+  await phone.back();
+  await expect(dialog.getByText(en('exit_race.title'))).toBeVisible();
+  await animationsDone(page);
+  await keepScreenshot(page, testInfo, 'race-exit-en');
+  await phone.back();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/race-tabs\/map$/);
+
+  await page.locator('app-race-tabs ion-header ion-button').filter({ hasText: en('raceTabs.exit') }).click();
+  const ring = page.getByRole('button', { name: 'STOP' });
+  await expect(ring).toBeVisible();
+  await animationsDone(page);
+  const box = (await ring.boundingBox())!;
+  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(1000);
+  await finger.up();
+  await page.waitForTimeout(500);
+  await expect(ring).toBeVisible();
+  await expect(page).toHaveURL(/\/race-tabs\/map$/);
+  expect(await readUserData(page)).toMatchObject({ currentRace: { id: race.id } });
+});
