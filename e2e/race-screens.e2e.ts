@@ -171,3 +171,39 @@ test('during a race the back button opens the exit dialog and closes it; a STOP 
   await expect(page).toHaveURL(/\/race-tabs\/map$/);
   expect(await readUserData(page)).toMatchObject({ currentRace: { id: race.id } });
 });
+
+test('a reload in the middle of the race reopens the race tabs with the stored track and figures', async ({ page }) => {
+  const phone = new SimulatedPhone(page);
+  await page.clock.install();
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const race = await joinOpenRace(page);
+  await page.locator('ion-alert').filter({ hasText: en('awake.message') }).getByRole('button', { name: en('awake.buttonNo') }).click();
+  await startRace(page, race);
+  const finger = await Finger.on(page);
+  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
+  await animationsDone(page);
+  await unlock(page, finger);
+
+  const end = offsetFrom(SOFIA, 400);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await phone.replay(
+    [
+      [SOFIA.lat, SOFIA.lng, 550],
+      [end.lat, end.lng, 550],
+    ],
+    { speedKmh: 24, intervalMs: 1600 },
+  );
+  await page.clock.runFor(45_000);
+  await page.clock.resume();
+  const shown = await page.getByTestId('race-distance').textContent();
+  expect(shown).not.toMatch(/^0\.00/);
+  const stored = await readUserData(page);
+  expect((stored?.['currentTrack'] as unknown[]).length).toBeGreaterThan(5);
+
+  await page.goto('/?device=simulated');
+  await expect(page).toHaveURL(/\/race-tabs\/map$/);
+  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
+  // The figures of the stored track, before any new fix arrives.
+  await expect(page.getByTestId('race-distance')).toHaveText(shown ?? '');
+  expect(await phone.positions('delivered')).toBe(0);
+});
