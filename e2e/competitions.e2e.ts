@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { keepScreenshot, signInAsDemo, SIMULATED_PHONE } from './support/app-start';
+import { alertShown, keepScreenshot, signInAsDemo, SIMULATED_PHONE } from './support/app-start';
 import { readText, readUserData, storeUserData } from './support/app-storage';
 import { competitionItem, listedCompetitions } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
@@ -44,6 +44,7 @@ test('a reminder is scheduled with the lead times that fit, and removed again', 
 
   const alert = page.locator('ion-alert.reminder-alert');
   await expect(alert).toContainText(t('competitionList.reminderAlert.message'));
+  await alertShown(alert);
   const left = waiting.dateTime - (await page.evaluate(() => Date.now()));
   const fitting = [5, 30, 60, 120].filter((minutes, index, all) => all.slice(0, index + 1).every((m) => m * MINUTE < left));
   await expect(alert.getByRole('radio')).toHaveText(fitting.map((minutes) => `${minutes} ${t('competitionList.reminderAlert.min')}`));

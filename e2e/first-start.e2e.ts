@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { keepScreenshot, recordScreens, seenScreens, SIMULATED_PHONE } from './support/app-start';
+import { alertShown, keepScreenshot, recordScreens, seenScreens, SIMULATED_PHONE } from './support/app-start';
 import { readUserData } from './support/app-storage';
 import { SimulatedPhone } from './support/simulated-phone';
 import { textsOf } from './support/texts';
@@ -84,6 +84,7 @@ test('a refused location right ends the app, and the wizard comes again at the n
   await page.getByRole('button', { name: en('startup.rightsButton') }).click();
   const alert = page.locator('ion-alert.rights-refusal');
   await expect(alert).toContainText(en('rights.errorDidNotGive.message'));
+  await alertShown(alert);
   await keepScreenshot(page, testInfo, 'rights-refused-en');
   expect(await phone.exits()).toBe(0);
   await alert.getByRole('button', { name: en('rights.errorDidNotGive.buttonYes') }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
+import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText, readUserData } from './support/app-storage';
 import { competitionItem, listedCompetitions, type CachedCompetition } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
@@ -58,6 +58,7 @@ test('a whole race on screen: countdown, lock, map and figures, completion with 
   await expect(page.getByTestId('countdown-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
   const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
   await expect(question).toBeVisible();
+  await alertShown(question);
   await keepScreenshot(page, testInfo, 'countdown-en');
   await question.getByRole('button', { name: en('awake.buttonYes') }).click();
   await expect.poll(async () => (await readUserData(page))?.['insomnia']).toBe(true);
@@ -142,7 +143,9 @@ test('during a race the back button opens the exit dialog and closes it; a STOP 
   await page.clock.install();
   await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
   const race = await joinOpenRace(page);
-  await page.locator('ion-alert').filter({ hasText: en('awake.message') }).getByRole('button', { name: en('awake.buttonNo') }).click();
+  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
+  await alertShown(question);
+  await question.getByRole('button', { name: en('awake.buttonNo') }).click();
   await startRace(page, race);
   const finger = await Finger.on(page);
   await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
@@ -177,7 +180,9 @@ test('a reload in the middle of the race reopens the race tabs with the stored t
   await page.clock.install();
   await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
   const race = await joinOpenRace(page);
-  await page.locator('ion-alert').filter({ hasText: en('awake.message') }).getByRole('button', { name: en('awake.buttonNo') }).click();
+  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
+  await alertShown(question);
+  await question.getByRole('button', { name: en('awake.buttonNo') }).click();
   await startRace(page, race);
   const finger = await Finger.on(page);
   await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();

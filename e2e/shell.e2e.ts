@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { animationsDone, keepScreenshot, openPastWizard, signInAsDemo, SIMULATED_PHONE, toastMessage } from './support/app-start';
+import { alertShown, keepScreenshot, openPastWizard, signInAsDemo, SIMULATED_PHONE, toastMessage } from './support/app-start';
 import { readText, readUserData, storeText } from './support/app-storage';
 import { competitionItem, listedCompetitions } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
@@ -55,7 +55,7 @@ test('logout through its confirmation empties the user data and removes the file
   await sideMenu(page).getByText(en('change_user'), { exact: true }).click();
   const confirmation = page.locator('ion-alert.shell-confirmation');
   await expect(confirmation).toContainText(en('logout.message'));
-  await animationsDone(page);
+  await alertShown(confirmation);
   await keepScreenshot(page, testInfo, 'logout-confirmation-en');
   await confirmation.getByRole('button', { name: en('logout.buttonYes') }).click();
 
@@ -77,14 +77,14 @@ test('the back button closes the menu, then asks to exit, and a second press clo
 
   await phone.back();
   await expect(confirmation).toContainText(en('exit_app.message'));
-  await animationsDone(page);
+  await alertShown(confirmation);
   await keepScreenshot(page, testInfo, 'exit-confirmation-en');
   await phone.back();
   await expect(confirmation).toHaveCount(0);
   expect(await phone.exits()).toBe(0);
 
   await phone.back();
-  await animationsDone(page);
+  await alertShown(confirmation);
   await confirmation.getByRole('button', { name: en('exit_app.buttonYes') }).click();
   await expect.poll(() => phone.exits()).toBe(1);
 });
@@ -133,7 +133,7 @@ test('a newer version on the server shows the update prompt once', async ({ page
     await login.getByRole('button', { name: en('login.submit'), exact: true }).click();
     const prompt = page.locator('ion-alert.shell-confirmation');
     await expect(prompt).toContainText(en('newVersion.message'));
-    await animationsDone(page);
+    await alertShown(prompt);
     await keepScreenshot(page, testInfo, 'new-version-en');
     await prompt.getByRole('button', { name: en('newVersion.buttonYes') }).click();
     await expect.poll(() => phone.storePages()).toEqual(['com.trakka.virtual']);

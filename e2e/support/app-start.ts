@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { storeUserData } from './app-storage';
 import type { Language } from './texts';
@@ -71,4 +71,13 @@ export async function animationsDone(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length))
     .toBe(0);
+}
+
+/**
+ * Waits until an Ionic alert has fully come in: until then Ionic ignores its buttons' closing, so a
+ * quick tap would leave it on screen.
+ */
+export async function alertShown(alert: Locator): Promise<void> {
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await animationsDone(alert.page());
 }
