@@ -48,6 +48,22 @@ async function unlock(page: Page, finger: Finger): Promise<void> {
   await expect(page.locator('ion-modal.unlocker-content')).toHaveCount(0);
 }
 
+/** Signs in, joins the open race, declines the keep-awake question and unlocks the race at its start. */
+async function openUnlockedRace(page: Page): Promise<{ race: CachedCompetition; finger: Finger }> {
+  await page.clock.install();
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const race = await joinOpenRace(page);
+  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
+  await alertShown(question);
+  await question.getByRole('button', { name: en('awake.buttonNo') }).click();
+  await startRace(page, race);
+  const finger = await Finger.on(page);
+  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
+  await animationsDone(page);
+  await unlock(page, finger);
+  return { race, finger };
+}
+
 test('a whole race on screen: countdown, lock, map and figures, completion with the ranking, selfies, info and the exit', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   const phone = new SimulatedPhone(page);
@@ -140,17 +156,7 @@ test('a whole race on screen: countdown, lock, map and figures, completion with 
 
 test('during a race the back button opens the exit dialog and closes it; a STOP held 1 s keeps the race', async ({ page }, testInfo) => {
   const phone = new SimulatedPhone(page);
-  await page.clock.install();
-  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
-  const race = await joinOpenRace(page);
-  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
-  await alertShown(question);
-  await question.getByRole('button', { name: en('awake.buttonNo') }).click();
-  await startRace(page, race);
-  const finger = await Finger.on(page);
-  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
-  await animationsDone(page);
-  await unlock(page, finger);
+  const { race, finger } = await openUnlockedRace(page);
 
   const dialog = page.locator('app-modal-exit');
   await phone.back();
@@ -177,17 +183,7 @@ test('during a race the back button opens the exit dialog and closes it; a STOP 
 
 test('a reload in the middle of the race reopens the race tabs with the stored track and figures', async ({ page }) => {
   const phone = new SimulatedPhone(page);
-  await page.clock.install();
-  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
-  const race = await joinOpenRace(page);
-  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
-  await alertShown(question);
-  await question.getByRole('button', { name: en('awake.buttonNo') }).click();
-  await startRace(page, race);
-  const finger = await Finger.on(page);
-  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
-  await animationsDone(page);
-  await unlock(page, finger);
+  await openUnlockedRace(page);
 
   const end = offsetFrom(SOFIA, 400);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);

@@ -28,8 +28,6 @@ export class StartupPage implements OnDestroy {
   readonly slide = signal(0);
   readonly buttons = signal<SlideButtons>({ prev: false, next: true, ignoreDidChange: false });
   readonly finishDisabled = signal(true);
-  /** Swiping is off: the slides move only by the buttons. */
-  readonly sliderOptions = { pager: true, allowTouchMove: false };
   readonly transitionMs = SLIDE_TRANSITION_MS;
 
   private readonly timers: ReturnType<typeof setTimeout>[] = [];

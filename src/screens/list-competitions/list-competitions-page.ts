@@ -40,9 +40,7 @@ import { JoinFailure } from '../../server/trakka-api-failure';
 import { UserDataService } from '../../server/user-data-service';
 import {
   checkWaiting,
-  isExpired,
   isRaceExpired,
-  isWaiting,
   JOIN_TIME_MS,
   mergeCompetitions,
   pruneReminders,
@@ -186,14 +184,6 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
         this.updateHandler = setTimeout(() => this.listCompetitions(), LOAD_RETRY_MS);
       },
     );
-  }
-
-  isWaiting(race: Race): boolean {
-    return isWaiting(race, Date.now());
-  }
-
-  isExpired(race: Race): boolean {
-    return isExpired(race, Date.now());
   }
 
   clearNotifications(): void {
