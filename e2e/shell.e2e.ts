@@ -138,10 +138,15 @@ test('a newer version on the server shows the update prompt once', async ({ page
     await prompt.getByRole('button', { name: en('newVersion.buttonYes') }).click();
     await expect.poll(() => phone.storePages()).toEqual(['com.trakka.virtual']);
 
+    // The first refusal's toast may still be up, so the second answer itself is awaited.
+    const secondAnswer = page.waitForResponse((response) => response.url().endsWith('/credential/login'));
     await login.getByRole('button', { name: en('login.submit'), exact: true }).click();
-    await expect(toastMessage(page)).toBeVisible();
+    await secondAnswer;
+    await expect(toastMessage(page).last()).toBeVisible();
     await expect(prompt).toHaveCount(0);
   } finally {
+    // The page goes first, so that none of its connections keeps the service from closing.
+    await page.close();
     await service.stop();
   }
 });

@@ -42,6 +42,7 @@ import { UserDataService } from '../../server/user-data-service';
 import { SignInService } from '../account/sign-in-service';
 import { AutocloseOverlaysService } from './autoclose-overlays-service';
 import { ConfirmationTexts } from './confirmation-texts';
+import { keepPageReadableAfterOverlays } from './page-readable-after-overlays';
 import { resendUnsentRaces } from './resend-unsent-races';
 
 const LOADED_POLL_MS = 300;
@@ -146,6 +147,7 @@ export class AppShell implements OnDestroy {
   }
 
   initializeApp(): void {
+    this.stops.push(keepPageReadableAfterOverlays(document));
     void this.platform.ready().then(() => {
       this.appControl.lockPortrait().catch(logFailure);
       this.appControl.styleStatusBar('#ffffff').catch(logFailure);
