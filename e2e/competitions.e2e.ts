@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { alertShown, keepScreenshot, signInAsDemo, SIMULATED_PHONE } from './support/app-start';
 import { readText, readUserData, storeUserData } from './support/app-storage';

@@ -1,75 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText, readUserData } from './support/app-storage';
-import { competitionItem, listedCompetitions, type CachedCompetition } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { offsetFrom, SOFIA } from './support/ground';
+import { joinRace, openUnlockedRace, raceHeaderButton, raceTab, soundsPlayed, startRace, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { textsOf } from './support/texts';
 
 const en = textsOf('en');
 
-type Sim = { trakkaSim: Record<string, any> };
-
-function soundsPlayed(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as Sim).trakkaSim.sounds.plays.map((play: { id: string }) => play.id));
-}
-
-/** A tab of the race tabs by its label (the label is slotted into the button, so it names no role). */
-function raceTab(page: Page, label: string) {
-  return page.locator('ion-tab-button').filter({ hasText: label });
-}
-
-/** Joins the open race and waits at the countdown. */
-async function joinOpenRace(page: Page): Promise<CachedCompetition> {
-  const { open } = await listedCompetitions(page);
-  const item = competitionItem(page, open.id);
-  await item.getByRole('button', { name: en('competitionList.info'), exact: true }).click();
-  await item.getByRole('button', { name: en('competitionList.join') }).click();
-  await expect(page).toHaveURL(/\/countdown$/);
-  return open;
-}
-
-/** Jumps the page's clock to just after the start and lets it flow again, so screens can move. */
-async function startRace(page: Page, race: CachedCompetition): Promise<void> {
-  await page.clock.pauseAt(race.dateTime + 200);
-  await page.clock.runFor(1500);
-  await page.clock.resume();
-  await expect(page).toHaveURL(/\/race-tabs\/map$/);
-}
-
-async function unlock(page: Page, finger: Finger): Promise<void> {
-  const knob = page.locator('app-unlocker-slider [role="slider"]');
-  const track = page.locator('app-unlocker-slider .track');
-  const box = (await track.boundingBox())!;
-  await finger.slide(knob, box.x + box.width + 40);
-  await expect(page.locator('ion-modal.unlocker-content')).toHaveCount(0);
-}
-
-/** Signs in, joins the open race, declines the keep-awake question and unlocks the race at its start. */
-async function openUnlockedRace(page: Page): Promise<{ race: CachedCompetition; finger: Finger }> {
-  await page.clock.install();
-  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
-  const race = await joinOpenRace(page);
-  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
-  await alertShown(question);
-  await question.getByRole('button', { name: en('awake.buttonNo') }).click();
-  await startRace(page, race);
-  const finger = await Finger.on(page);
-  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
-  await animationsDone(page);
-  await unlock(page, finger);
-  return { race, finger };
-}
-
 test('a whole race on screen: countdown, lock, map and figures, completion with the ranking, selfies, info and the exit', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   const phone = new SimulatedPhone(page);
   await page.clock.install();
   await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
-  const race = await joinOpenRace(page);
+  const race = await joinRace(page);
 
   await expect(page.getByTestId('countdown-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
   const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
@@ -134,7 +81,7 @@ test('a whole race on screen: countdown, lock, map and figures, completion with 
   await expect(page.getByTestId('race-settings')).toBeVisible();
   await keepScreenshot(page, testInfo, 'race-info-en');
 
-  await page.locator('app-race-tabs ion-header ion-button').filter({ hasText: en('raceTabs.exit') }).click();
+  await raceHeaderButton(page, en('raceTabs.exit')).click();
   const ring = page.getByRole('button', { name: 'STOP' });
   await expect(ring).toBeVisible();
   await animationsDone(page);
@@ -167,7 +114,7 @@ test('during a race the back button opens the exit dialog and closes it; a STOP 
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/race-tabs\/map$/);
 
-  await page.locator('app-race-tabs ion-header ion-button').filter({ hasText: en('raceTabs.exit') }).click();
+  await raceHeaderButton(page, en('raceTabs.exit')).click();
   const ring = page.getByRole('button', { name: 'STOP' });
   await expect(ring).toBeVisible();
   await animationsDone(page);

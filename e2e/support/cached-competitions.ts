@@ -8,6 +8,9 @@ export interface CachedCompetition {
   id: number;
   title: string;
   type?: number;
+  /** Required metres, as the server gives them (text or number). */
+  distance: number | string;
+  elevation?: number | string;
   dateTime: number;
   dateTimeEnd: number;
   isWaiting: boolean;

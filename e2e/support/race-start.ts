@@ -1,0 +1,81 @@
+import { expect, type Page } from '@playwright/test';
+
+import { alertShown, animationsDone, signInAsDemo } from './app-start';
+import { competitionItem, listedCompetitions, type CachedCompetition } from './cached-competitions';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './demo-account';
+import { Finger } from './touch';
+import { textsOf, type Language } from './texts';
+
+type Sim = { trakkaSim: Record<string, any> };
+
+/** The sounds the simulated phone has played, by their ids, in order. */
+export function soundsPlayed(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as Sim).trakkaSim.sounds.plays.map((play: { id: string }) => play.id));
+}
+
+/** A tab of the race tabs by its label (the label is slotted into the button, so it names no role). */
+export function raceTab(page: Page, label: string) {
+  return page.locator('ion-tab-button').filter({ hasText: label });
+}
+
+/** A button of the race tabs' header by its text (header buttons name no role). */
+export function raceHeaderButton(page: Page, label: string) {
+  return page.locator('app-race-tabs ion-header ion-button').filter({ hasText: label });
+}
+
+/** Joins a listed race (the open one unless told) and waits at the countdown. */
+export async function joinRace(page: Page, language: Language = 'en', race?: CachedCompetition): Promise<CachedCompetition> {
+  const t = textsOf(language);
+  const chosen = race ?? (await listedCompetitions(page)).open;
+  const item = competitionItem(page, chosen.id);
+  await item.getByRole('button', { name: t('competitionList.info'), exact: true }).click();
+  await item.getByRole('button', { name: t('competitionList.join') }).click();
+  await expect(page).toHaveURL(/\/countdown$/);
+  return chosen;
+}
+
+/** Jumps the page's clock to just after the start and lets it flow again, so screens can move. */
+export async function startRace(page: Page, race: CachedCompetition): Promise<void> {
+  await page.clock.pauseAt(race.dateTime + 200);
+  await page.clock.runFor(1500);
+  await page.clock.resume();
+  await expect(page).toHaveURL(/\/race-tabs\/map$/);
+}
+
+/** Slides the lock's knob all the way with a real touch. */
+export async function unlock(page: Page, finger: Finger): Promise<void> {
+  const knob = page.locator('app-unlocker-slider [role="slider"]');
+  const track = page.locator('app-unlocker-slider .track');
+  const box = (await track.boundingBox())!;
+  await finger.slide(knob, box.x + box.width + 40);
+  await expect(page.locator('ion-modal.unlocker-content')).toHaveCount(0);
+}
+
+/** Answers the keep-awake question of the countdown. */
+export async function answerKeepAwake(page: Page, language: Language, keepAwake: boolean): Promise<void> {
+  const t = textsOf(language);
+  const question = page.locator('ion-alert').filter({ hasText: t('awake.message') });
+  await alertShown(question);
+  await question.getByRole('button', { name: t(keepAwake ? 'awake.buttonYes' : 'awake.buttonNo') }).click();
+}
+
+/**
+ * Signs in, joins a race (the open one unless told), declines the keep-awake question and unlocks
+ * the race at its start. Installs the page clock, so it comes before the first page of the test.
+ */
+export async function openUnlockedRace(
+  page: Page,
+  options: { language?: Language; race?: (page: Page) => Promise<CachedCompetition>; email?: string; password?: string } = {},
+): Promise<{ race: CachedCompetition; finger: Finger }> {
+  const language = options.language ?? 'en';
+  await page.clock.install();
+  await signInAsDemo(page, language, options.email ?? DEMO_EMAIL, options.password ?? DEMO_PASSWORD);
+  const race = await joinRace(page, language, options.race ? await options.race(page) : undefined);
+  await answerKeepAwake(page, language, false);
+  await startRace(page, race);
+  const finger = await Finger.on(page);
+  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
+  await animationsDone(page);
+  await unlock(page, finger);
+  return { race, finger };
+}
