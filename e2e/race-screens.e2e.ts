@@ -3,103 +3,95 @@ import { expect, test } from '@playwright/test';
 import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
-import { offsetFrom, SOFIA } from './support/ground';
-import { joinRace, openUnlockedRace, raceHeaderButton, raceTab, soundsPlayed, startRace, unlock } from './support/race-start';
+import { SOFIA } from './support/ground';
+import { joinRace, openUnlockedRace, raceHeaderButton, raceTab, runClock, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
-import { textsOf } from './support/texts';
+import { LANGUAGES, textsOf } from './support/texts';
 
 const en = textsOf('en');
 
-test('a whole race on screen: countdown, lock, map and figures, completion with the ranking, selfies, info and the exit', async ({ page }, testInfo) => {
-  test.setTimeout(120_000);
-  const phone = new SimulatedPhone(page);
-  await page.clock.install();
-  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
-  const race = await joinRace(page);
+for (const language of LANGUAGES) {
+  test(`a whole race on screen in ${language}: countdown, lock, map and figures, completion with the ranking, selfies, info and the exit`, async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    const t = textsOf(language);
+    const phone = new SimulatedPhone(page);
+    await page.clock.install();
+    await signInAsDemo(page, language, DEMO_EMAIL, DEMO_PASSWORD);
+    const race = await joinRace(page, language);
 
-  await expect(page.getByTestId('countdown-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
-  const question = page.locator('ion-alert').filter({ hasText: en('awake.message') });
-  await expect(question).toBeVisible();
-  await alertShown(question);
-  await keepScreenshot(page, testInfo, 'countdown-en');
-  await question.getByRole('button', { name: en('awake.buttonYes') }).click();
-  await expect.poll(async () => (await readUserData(page))?.['insomnia']).toBe(true);
+    await expect(page.getByTestId('countdown-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
+    const question = page.locator('ion-alert').filter({ hasText: t('awake.message') });
+    await expect(question).toBeVisible();
+    await alertShown(question);
+    await keepScreenshot(page, testInfo, `countdown-${language}`);
+    await question.getByRole('button', { name: t('awake.buttonYes') }).click();
+    await expect.poll(async () => (await readUserData(page))?.['insomnia']).toBe(true);
 
-  await startRace(page, race);
-  expect(await soundsPlayed(page)).toContain('start');
-  const lock = page.locator('ion-modal.unlocker-content');
-  await expect(lock).toBeVisible();
-  await animationsDone(page);
-  await keepScreenshot(page, testInfo, 'race-locked-en');
+    await startRace(page, race);
+    expect(await soundsPlayed(page)).toContain('start');
+    const lock = page.locator('ion-modal.unlocker-content');
+    await expect(lock).toBeVisible();
+    await animationsDone(page);
+    await keepScreenshot(page, testInfo, `race-locked-${language}`);
 
-  // The phone's back button does nothing while the lock is on.
-  await phone.back();
-  await expect(page.locator('app-modal-exit')).toHaveCount(0);
-  await expect(lock).toBeVisible();
+    // The phone's back button does nothing while the lock is on.
+    await phone.back();
+    await expect(page.locator('app-modal-exit')).toHaveCount(0);
+    await expect(lock).toBeVisible();
 
-  const finger = await Finger.on(page);
-  const knob = page.locator('app-unlocker-slider [role="slider"]');
-  const track = (await page.locator('app-unlocker-slider .track').boundingBox())!;
-  await finger.slide(knob, track.x + track.width * 0.6);
-  await expect(lock).toBeVisible();
-  await expect(knob).toHaveAttribute('aria-valuenow', '0');
-  await unlock(page, finger);
+    const finger = await Finger.on(page);
+    const knob = page.locator('app-unlocker-slider [role="slider"]');
+    const track = (await page.locator('app-unlocker-slider .track').boundingBox())!;
+    await finger.slide(knob, track.x + track.width * 0.6);
+    await expect(lock).toBeVisible();
+    await expect(knob).toHaveAttribute('aria-valuenow', '0');
+    await unlock(page, finger);
 
-  // A straight run, long enough for the race, at a steady 30 km/h; the page clock runs it.
-  const end = offsetFrom(SOFIA, Number(race.distance) + 300);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  await phone.replay(
-    [
-      [SOFIA.lat, SOFIA.lng, 550],
-      [end.lat, end.lng, 550],
-    ],
-    { speedKmh: 30, intervalMs: 1600 },
-  );
-  await page.clock.runFor(60_000);
-  await page.clock.resume();
-  await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
-  await keepScreenshot(page, testInfo, 'race-running-en');
+    // A straight run, long enough for the race, at a steady 30 km/h; the page clock runs it.
+    await runNorth(phone, SOFIA, Number(race.distance) + 300, 30);
+    await runClock(page, 60_000);
+    await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
+    await keepScreenshot(page, testInfo, `race-running-${language}`);
 
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  await page.clock.runFor(((Number(race.distance) + 300) / (30 / 3.6)) * 1000);
-  await page.clock.resume();
-  await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
-  await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
-  await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });
-  await keepScreenshot(page, testInfo, 'race-ranking-en');
+    await runClock(page, ((Number(race.distance) + 300) / (30 / 3.6)) * 1000);
+    await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
+    await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
+    await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });
+    await keepScreenshot(page, testInfo, `race-ranking-${language}`);
 
-  await raceTab(page, en('raceTabs.selfie')).click();
-  await expect(page).toHaveURL(/\/race-tabs\/selfie$/);
-  await page.getByTestId('take-picture').click();
-  await expect(page.getByTestId('selfie')).toHaveCount(1);
-  await page.getByTestId('take-picture').click();
-  await expect(page.getByTestId('selfie')).toHaveCount(2);
-  await keepScreenshot(page, testInfo, 'race-selfies-en');
+    await raceTab(page, t('raceTabs.selfie')).click();
+    await expect(page).toHaveURL(/\/race-tabs\/selfie$/);
+    await page.getByTestId('take-picture').click();
+    await expect(page.getByTestId('selfie')).toHaveCount(1);
+    await page.getByTestId('take-picture').click();
+    await expect(page.getByTestId('selfie')).toHaveCount(2);
+    await keepScreenshot(page, testInfo, `race-selfies-${language}`);
 
-  await raceTab(page, en('raceTabs.info')).click();
-  await expect(page.getByTestId('race-settings')).toBeVisible();
-  await keepScreenshot(page, testInfo, 'race-info-en');
+    await raceTab(page, t('raceTabs.info')).click();
+    await expect(page.getByTestId('race-settings')).toBeVisible();
+    await keepScreenshot(page, testInfo, `race-info-${language}`);
 
-  await raceHeaderButton(page, en('raceTabs.exit')).click();
-  const ring = page.getByRole('button', { name: 'STOP' });
-  await expect(ring).toBeVisible();
-  await animationsDone(page);
-  await keepScreenshot(page, testInfo, 'race-exit-en');
-  const ringBox = (await ring.boundingBox())!;
-  await finger.down(ringBox.x + ringBox.width / 2, ringBox.y + ringBox.height / 2);
-  await page.waitForTimeout(2200);
-  await finger.up();
-  await expect(page).toHaveURL(/\/list-competitions$/);
+    await raceHeaderButton(page, t('raceTabs.exit')).click();
+    const ring = page.getByRole('button', { name: 'STOP' });
+    await expect(ring).toBeVisible();
+    await animationsDone(page);
+    await keepScreenshot(page, testInfo, `race-exit-${language}`);
+    const ringBox = (await ring.boundingBox())!;
+    await finger.down(ringBox.x + ringBox.width / 2, ringBox.y + ringBox.height / 2);
+    await page.waitForTimeout(2200);
+    await finger.up();
+    await expect(page).toHaveURL(/\/list-competitions$/);
 
-  await expect
-    .poll(async () => JSON.parse((await readText(page, 'userData_races')) ?? '[]')[0]?.send, { timeout: 20_000 })
-    .toBe(true);
-  const [filed] = JSON.parse((await readText(page, 'userData_races')) ?? '[]');
-  expect(filed).toMatchObject({ race: { id: race.id }, status: 1 });
-  expect(filed.race.images).toHaveLength(2);
-  expect(await readUserData(page)).toMatchObject({ audioMessages: 10, currentRace: false });
-});
+    await expect
+      .poll(async () => JSON.parse((await readText(page, 'userData_races')) ?? '[]')[0]?.send, { timeout: 20_000 })
+      .toBe(true);
+    const [filed] = JSON.parse((await readText(page, 'userData_races')) ?? '[]');
+    expect(filed).toMatchObject({ race: { id: race.id }, status: 1 });
+    expect(filed.race.images).toHaveLength(2);
+    expect(await readUserData(page)).toMatchObject({ audioMessages: 10, currentRace: false });
+  });
+}
 
 test('during a race the back button opens the exit dialog and closes it; a STOP held 1 s keeps the race', async ({ page }, testInfo) => {
   const phone = new SimulatedPhone(page);
@@ -132,17 +124,8 @@ test('a reload in the middle of the race reopens the race tabs with the stored t
   const phone = new SimulatedPhone(page);
   await openUnlockedRace(page);
 
-  const end = offsetFrom(SOFIA, 400);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  await phone.replay(
-    [
-      [SOFIA.lat, SOFIA.lng, 550],
-      [end.lat, end.lng, 550],
-    ],
-    { speedKmh: 24, intervalMs: 1600 },
-  );
-  await page.clock.runFor(45_000);
-  await page.clock.resume();
+  await runNorth(phone, SOFIA, 400, 24);
+  await runClock(page, 45_000);
   const shown = await page.getByTestId('race-distance').textContent();
   expect(shown).not.toMatch(/^0\.00/);
   const stored = await readUserData(page);

@@ -68,9 +68,18 @@ export async function signInAsDemo(page: Page, language: Language, email: string
  * ignores a tap that closes an overlay while it is still coming in.
  */
 export async function animationsDone(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length);
+  // Still again a moment later: an overlay that was just asked for may not have begun to move.
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length))
-    .toBe(0);
+    .poll(async () => {
+      if ((await running()) > 0) {
+        return false;
+      }
+      await page.waitForTimeout(200);
+      return (await running()) === 0;
+    })
+    .toBe(true);
 }
 
 /**

@@ -3,6 +3,8 @@ import { expect, type Page } from '@playwright/test';
 import { alertShown, animationsDone, signInAsDemo } from './app-start';
 import { competitionItem, listedCompetitions, type CachedCompetition } from './cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './demo-account';
+import { offsetFrom, type LatLng } from './ground';
+import type { SimulatedPhone } from './simulated-phone';
 import { Finger } from './touch';
 import { textsOf, type Language } from './texts';
 
@@ -78,4 +80,23 @@ export async function openUnlockedRace(
   await animationsDone(page);
   await unlock(page, finger);
   return { race, finger };
+}
+
+/** Lets `ms` of the page's time pass at once, then lets the clock flow again. */
+export async function runClock(page: Page, ms: number): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.runFor(ms);
+  await page.clock.resume();
+}
+
+/** A straight run north at a steady pace on flat ground, as the simulated phone replays it. */
+export function runNorth(phone: SimulatedPhone, from: LatLng, metres: number, speedKmh: number): Promise<void> {
+  const end = offsetFrom(from, metres);
+  return phone.replay(
+    [
+      [from.lat, from.lng, 550],
+      [end.lat, end.lng, 550],
+    ],
+    { speedKmh, intervalMs: 1600 },
+  );
 }

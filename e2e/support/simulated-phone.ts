@@ -31,6 +31,7 @@ interface Controls {
     readonly cancelled: number[];
   };
   datePicker: { answerNext(date: string | null): void };
+  speech: { spoken(): string[] };
 }
 
 /** A notification as the simulated phone keeps it. */
@@ -130,5 +131,10 @@ export class SimulatedPhone {
       (path) => (window as unknown as Phone).trakkaSim.files.read(path),
       fullPath,
     );
+  }
+
+  /** What the speech engine has said since the page loaded, in order. */
+  spoken(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as Phone).trakkaSim.speech.spoken());
   }
 }

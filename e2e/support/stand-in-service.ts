@@ -5,11 +5,26 @@ import { join } from 'node:path';
 import { buildServer } from '../../backend/server';
 import { readSettings } from '../../backend/settings';
 
+/** A race a journey adds to its own stand-in, beside the demo's. */
+export interface JourneyRace {
+  type: 1 | 2;
+  /** Required metres. */
+  distance: number;
+  /** Required metres of climb, for an elevation race. */
+  elevation?: number;
+  /** From now; a race can be joined from 5 minutes before its start. */
+  startsInMs: number;
+}
+
 /** A second stand-in service of a journey's own, on a free port, serving the built app. */
 export interface OwnStandIn {
   address: string;
+  /** Adds a race with a two-hour window; answers its id. */
+  addRace(race: JourneyRace): number;
   stop(): Promise<void>;
 }
+
+const RACE_WINDOW_MS = 2 * 60 * 60_000;
 
 export async function startOwnStandIn(env: Record<string, string>): Promise<OwnStandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trakka-journey-own-'));
@@ -17,6 +32,19 @@ export async function startOwnStandIn(env: Record<string, string>): Promise<OwnS
   const address = (await service.listen()).replace(/\/$/, '');
   return {
     address,
+    addRace(race) {
+      const start = Date.now() + race.startsInMs;
+      return service.competitions.create({
+        name: race.type === 2 ? 'Journey hill race' : 'Journey road race',
+        description: 'A race of the journeys',
+        type: race.type,
+        distance: race.distance,
+        elevation: race.elevation,
+        limit: 50,
+        dateStart: start,
+        dateEnd: start + RACE_WINDOW_MS,
+      }).id;
+    },
     async stop() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
