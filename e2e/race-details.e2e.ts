@@ -1,8 +1,8 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 
 import { keepScreenshot } from './support/app-start';
 import { readUserData } from './support/app-storage';
-import { cachedCompetitions, type CachedCompetition } from './support/cached-competitions';
+import { listedRace } from './support/cached-competitions';
 import { DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { openUnlockedRace, raceTab, runClock, runNorth, unlock } from './support/race-start';
@@ -25,14 +25,6 @@ const test = base.extend<object, { ownService: OwnStandIn }>({
   baseURL: async ({ ownService }, use) => use(ownService.address),
 });
 
-/** A race of the stand-in once the competitions list has loaded it. */
-function listed(id: number): (page: Page) => Promise<CachedCompetition> {
-  return async (page) => {
-    await expect.poll(async () => (await cachedCompetitions(page)).some((race) => race.id === id)).toBe(true);
-    return (await cachedCompetitions(page)).find((race) => race.id === id)!;
-  };
-}
-
 const RUN_KMH = 30;
 /** Page time for `metres` at the journeys' pace. */
 function timeFor(metres: number): number {
@@ -48,7 +40,7 @@ test('kilometre marks are spoken, and none once the audio notices are off in the
   const en = textsOf('en');
   const phone = new SimulatedPhone(page);
   const id = ownService.addRace({ type: 1, distance: 3000, startsInMs: 90_000 });
-  await openUnlockedRace(page, { race: listed(id) });
+  await openUnlockedRace(page, { race: (page) => listedRace(page, id) });
 
   await runNorth(phone, SOFIA, 4000, RUN_KMH);
   await runClock(page, timeFor(1250));
@@ -73,7 +65,7 @@ for (const language of LANGUAGES) {
     const t = textsOf(language);
     const phone = new SimulatedPhone(page);
     const id = ownService.addRace({ type: 2, distance: 2000, elevation: 120, startsInMs: 90_000 });
-    await openUnlockedRace(page, { language, race: listed(id) });
+    await openUnlockedRace(page, { language, race: (page) => listedRace(page, id) });
 
     await runNorth(phone, SOFIA, 2000, 12);
     await runClock(page, 150_000);
@@ -116,7 +108,7 @@ for (const language of LANGUAGES) {
     const t = textsOf(language);
     const phone = new SimulatedPhone(page);
     const id = ownService.addRace({ type: 1, distance: 3000, startsInMs: 90_000 });
-    await openUnlockedRace(page, { language, race: listed(id) });
+    await openUnlockedRace(page, { language, race: (page) => listedRace(page, id) });
 
     await runNorth(phone, SOFIA, 4000, RUN_KMH);
     await runClock(page, timeFor(1150));

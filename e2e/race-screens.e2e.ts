@@ -4,7 +4,7 @@ import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './supp
 import { readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
-import { joinRace, openUnlockedRace, raceHeaderButton, raceTab, runClock, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
+import { holdStop, joinRace, openExitDialog, openUnlockedRace, raceTab, runClock, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf } from './support/texts';
@@ -72,15 +72,9 @@ for (const language of LANGUAGES) {
     await expect(page.getByTestId('race-settings')).toBeVisible();
     await keepScreenshot(page, testInfo, `race-info-${language}`);
 
-    await raceHeaderButton(page, t('raceTabs.exit')).click();
-    const ring = page.getByRole('button', { name: 'STOP' });
-    await expect(ring).toBeVisible();
-    await animationsDone(page);
+    await openExitDialog(page, language);
     await keepScreenshot(page, testInfo, `race-exit-${language}`);
-    const ringBox = (await ring.boundingBox())!;
-    await finger.down(ringBox.x + ringBox.width / 2, ringBox.y + ringBox.height / 2);
-    await page.waitForTimeout(2200);
-    await finger.up();
+    await holdStop(page, finger, 2200);
     await expect(page).toHaveURL(/\/list-competitions$/);
 
     await expect
@@ -106,14 +100,8 @@ test('during a race the back button opens the exit dialog and closes it; a STOP 
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/race-tabs\/map$/);
 
-  await raceHeaderButton(page, en('raceTabs.exit')).click();
-  const ring = page.getByRole('button', { name: 'STOP' });
-  await expect(ring).toBeVisible();
-  await animationsDone(page);
-  const box = (await ring.boundingBox())!;
-  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(1000);
-  await finger.up();
+  const ring = await openExitDialog(page);
+  await holdStop(page, finger, 1000);
   await page.waitForTimeout(500);
   await expect(ring).toBeVisible();
   await expect(page).toHaveURL(/\/race-tabs\/map$/);

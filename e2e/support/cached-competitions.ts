@@ -54,3 +54,9 @@ export async function listedCompetitions(page: Page): Promise<{ open: CachedComp
     await expect.poll(async () => (await cachedCompetitions(page)).some((race) => race.id === open.id)).toBe(false);
   }
 }
+
+/** A competition of the list by its id, once the list has loaded it. */
+export async function listedRace(page: Page, id: number): Promise<CachedCompetition> {
+  await expect.poll(async () => (await cachedCompetitions(page)).some((race) => race.id === id)).toBe(true);
+  return (await cachedCompetitions(page)).find((race) => race.id === id)!;
+}

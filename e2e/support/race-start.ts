@@ -100,3 +100,27 @@ export function runNorth(phone: SimulatedPhone, from: LatLng, metres: number, sp
     { speedKmh, intervalMs: 1600 },
   );
 }
+
+/** Opens the exit dialog with the header's Exit button and waits for its STOP ring to settle. */
+export async function openExitDialog(page: Page, language: Language = 'en') {
+  await raceHeaderButton(page, textsOf(language)('raceTabs.exit')).click();
+  const ring = page.getByRole('button', { name: 'STOP' });
+  await expect(ring).toBeVisible();
+  await animationsDone(page);
+  return ring;
+}
+
+/** Holds a finger on the STOP ring for `ms` of real time (the ring fills by the real clock). */
+export async function holdStop(page: Page, finger: Finger, ms: number): Promise<void> {
+  const box = (await page.getByRole('button', { name: 'STOP' }).boundingBox())!;
+  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(ms);
+  await finger.up();
+}
+
+/** Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions. */
+export async function leaveRace(page: Page, finger: Finger, language: Language = 'en'): Promise<void> {
+  await openExitDialog(page, language);
+  await holdStop(page, finger, 2200);
+  await expect(page).toHaveURL(/\/list-competitions$/);
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from '../../backend/server';
+import { buildServer, type StandIn } from '../../backend/server';
 import { readSettings } from '../../backend/settings';
 
 /** A race a journey adds to its own stand-in, beside the demo's. */
@@ -24,12 +24,41 @@ export interface OwnStandIn {
   stop(): Promise<void>;
 }
 
-const RACE_WINDOW_MS = 2 * 60 * 60_000;
+/** Every race a journey adds is open for two hours. */
+export const RACE_WINDOW_MS = 2 * 60 * 60_000;
+
+/** A stand-in built in the journey's own process, with what a journey may reach into. */
+export interface StandInProcess {
+  service: StandIn;
+  address: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the stand-in on a free port and a fresh data folder, serving the built app (the one in
+ * APP_DIR when the journeys run on another build).
+ */
+export async function startStandInProcess(env: Record<string, string>): Promise<StandInProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trakka-journey-own-'));
+  const appDir = process.env['APP_DIR'];
+  const service = await buildServer(
+    readSettings({ LOG_LEVEL: 'warn', ...(appDir ? { APP_DIR: appDir } : {}), ...env, PORT: '0', DATA_DIR: dataDir }),
+  );
+  const address = (await service.listen()).replace(/\/$/, '');
+  return {
+    service,
+    address,
+    dataDir,
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export async function startOwnStandIn(env: Record<string, string>): Promise<OwnStandIn> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'trakka-journey-own-'));
-  const service = await buildServer(readSettings({ LOG_LEVEL: 'warn', ...env, PORT: '0', DATA_DIR: dataDir }));
-  const address = (await service.listen()).replace(/\/$/, '');
+  const { service, address, stop } = await startStandInProcess(env);
   return {
     address,
     addRace(race) {
@@ -45,9 +74,6 @@ export async function startOwnStandIn(env: Record<string, string>): Promise<OwnS
         dateEnd: start + RACE_WINDOW_MS,
       }).id;
     },
-    async stop() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
