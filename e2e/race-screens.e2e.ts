@@ -48,13 +48,15 @@ for (const language of LANGUAGES) {
     await expect(knob).toHaveAttribute('aria-valuenow', '0');
     await unlock(page, finger);
 
-    // A straight run, long enough for the race, at a steady 30 km/h; the page clock runs it.
-    await runNorth(phone, SOFIA, Number(race.distance) + 300, 30);
+    // A straight run, long enough for the race, at a steady 30 km/h; the page clock runs it. The open
+    // race may be an elevation race, whose calculated distance counts some 8 m for each metre of climb.
+    const runMetres = Number(race.distance) + 8 * Number(race.elevation ?? 0) + 500;
+    await runNorth(phone, SOFIA, runMetres, 30);
     await runClock(page, 60_000);
     await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
     await keepScreenshot(page, testInfo, `race-running-${language}`);
 
-    await runClock(page, ((Number(race.distance) + 300) / (30 / 3.6)) * 1000);
+    await runClock(page, (runMetres / (30 / 3.6)) * 1000);
     await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
     await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
     await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });

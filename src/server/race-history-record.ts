@@ -38,3 +38,12 @@ export interface RaceHistoryRecord {
   /** The page of ten ranking rows that held the runner when the race ended. */
   participants?: HistoryRankingRow[];
 }
+
+/** A past-race record as the history screens hand it on (any screen may have set the parameter). */
+export function isRaceHistoryRecord(value: unknown): value is RaceHistoryRecord {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  const race = (value as { race?: unknown }).race;
+  return typeof race === 'object' && race !== null && typeof (race as { id?: unknown }).id === 'number';
+}

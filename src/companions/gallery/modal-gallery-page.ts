@@ -28,6 +28,8 @@ export class ModalGalleryPage implements OnInit, ViewDidEnter, OnDestroy {
   idx = 0;
   /** Given by the modal controller: the race whose pictures show. */
   race?: Race;
+  /** Given by the modal controller when the pictures show from elsewhere than the race's own entries. */
+  addresses?: string[];
 
   readonly pictures = signal<string[]>([]);
   /** The slide on screen. */
@@ -42,7 +44,7 @@ export class ModalGalleryPage implements OnInit, ViewDidEnter, OnDestroy {
 
   ngOnInit(): void {
     this.pictures.set(
-      (this.race?.images ?? []).map((path) => pictureAddress(path, this.fileSystem)),
+      this.addresses ?? (this.race?.images ?? []).map((path) => pictureAddress(path, this.fileSystem)),
     );
   }
 

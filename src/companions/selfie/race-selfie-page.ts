@@ -1,15 +1,5 @@
-import { Component, signal } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonIcon,
-  IonRow,
-  ModalController,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+import { Component, computed, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, ModalController, ViewWillEnter } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
@@ -21,6 +11,7 @@ import { Race } from '../../server/race';
 import { UserDataService } from '../../server/user-data-service';
 import { ModalGalleryPage } from '../gallery/modal-gallery-page';
 import { pictureAddress } from '../gallery/picture-address';
+import { SelfieGrid } from './selfie-grid/selfie-grid';
 
 /** Pictures a runner may take in one race. */
 export const MAX_RACE_PICTURES = 5;
@@ -39,7 +30,7 @@ interface ShownPicture {
 /** The running race's selfie tab: up to five pictures, kept with the race so that they outlive a restart. */
 @Component({
   selector: 'app-race-selfie',
-  imports: [IonContent, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonCard, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, SelfieGrid],
   templateUrl: './race-selfie-page.html',
   styleUrl: './race-selfie-page.scss',
 })
@@ -47,6 +38,7 @@ export class RaceSelfiePage implements ViewWillEnter {
   race?: Race;
   readonly remainingImages = signal(0);
   readonly pictures = signal<ShownPicture[]>([]);
+  readonly addresses = computed(() => this.pictures().map((picture) => picture.address));
   /** One picture at a time, so that quick taps cannot pass the limit. */
   private taking = false;
 

@@ -1,9 +1,5 @@
-import { Component, OnDestroy, signal } from '@angular/core';
-import { IonContent, IonIcon, NavController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
-import { DurationPipe } from '../../app/duration-pipe';
+import { Component, computed, OnDestroy, signal } from '@angular/core';
+import { IonContent, NavController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
 import { ParamsService } from '../../app/params-service';
 import { AudioService } from '../../audio/audio-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
@@ -11,7 +7,8 @@ import { getCalculatedParametersByCalculatedKm } from '../../engine/calculated-d
 import { RaceService } from '../../engine/race-service';
 import { RaceProgress } from '../../engine/race-progress';
 import { Race } from '../../server/race';
-import { decimalFigure, round2 } from './decimal-figure';
+import { RaceFigures, RaceFigureValues } from '../race-figures/race-figures';
+import { round2 } from './decimal-figure';
 
 export const MAP_ELEMENT_ID = 'map_canvas';
 const TICK_MS = 1000;
@@ -21,7 +18,7 @@ const COMPLETION_RETRY_MS = 1500;
 /** The "map" tab: starts the race, shows the map and the live figures, and uploads at completion. */
 @Component({
   selector: 'app-race',
-  imports: [IonContent, IonIcon, TranslatePipe, DurationPipe],
+  imports: [IonContent, RaceFigures],
   templateUrl: './race-page.html',
   styleUrl: './race-page.scss',
 })
@@ -37,7 +34,18 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
   readonly calculatedDistance = signal(0);
   readonly remainingCalculatedDistance = signal(0);
   readonly calculatedDPlus = signal(0);
-  readonly decimal = decimalFigure;
+  readonly figures = computed<RaceFigureValues>(() => ({
+    distance: this.distance(),
+    time: this.time(),
+    speed: this.speed(),
+    realDistance: this.distance(),
+    ascent: this.ascent(),
+    descent: this.descent(),
+    calculatedDistance: this.calculatedDistance(),
+    remainingCalculatedDistance: this.remainingCalculatedDistance(),
+    calculatedDPlus: this.calculatedDPlus(),
+    elevation: Number(this.race?.elevation ?? 0),
+  }));
   private ticker?: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -47,7 +55,6 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     private readonly explanation: FlatDistanceDialogService,
     private readonly nav: NavController,
   ) {
-    addIcons({ helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline });
     const race = params.getDestn() as Race | undefined;
     if (race && typeof race.dateTime === 'number') {
       race.type ??= 1;

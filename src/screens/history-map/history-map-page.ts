@@ -1,0 +1,163 @@
+import { Component, Inject, OnDestroy, signal } from '@angular/core';
+import { IonCard, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular/standalone';
+import { ParamsService } from '../../app/params-service';
+import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
+import { getCalculatedParametersByCalculatedKm } from '../../engine/calculated-distance';
+import { GpsCalculator } from '../../engine/gps-calculator';
+import { GpsPoint } from '../../engine/gps-point';
+import { GpxFile } from '../../engine/gpx-file';
+import { MapService } from '../../positioning/map-service';
+import { RaceFigures, RaceFigureValues } from '../../race-screens/race-figures/race-figures';
+import { round2 } from '../../race-screens/race/decimal-figure';
+import { AppConfig } from '../../server/app-config';
+import { APP_CONFIG } from '../../server/app-config-tokens';
+import { APP_DIRECTORY, FileService } from '../../server/file-service';
+import { isRaceHistoryRecord } from '../../server/race-history-record';
+import type { RaceHistoryRecord } from '../../server/race-history-record';
+import { UserDataService } from '../../server/user-data-service';
+
+export const HISTORY_MAP_ELEMENT_ID = 'map_canvas';
+/** Waits for a track that the tabs screen may still be downloading. */
+export const TRACK_WAIT_MS = 700;
+const TRACK_WAITS = 2;
+
+/** The past race's "hmap" tab: its track on the map and its figures, filled in from the track when missing. */
+@Component({
+  selector: 'app-history-map',
+  imports: [IonContent, IonCard, RaceFigures],
+  templateUrl: './history-map-page.html',
+  styleUrl: './history-map-page.scss',
+})
+export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
+  readonly mapElementId = HISTORY_MAP_ELEMENT_ID;
+  record?: RaceHistoryRecord;
+  readonly figures = signal<RaceFigureValues>(figuresOf(undefined, { distance: 0, passed: 0, remaining: 0 }));
+  private mapInitiated = false;
+  private counter = TRACK_WAITS;
+  private calculated = { distance: 0, passed: 0, remaining: 0 };
+  private waiting?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly params: ParamsService,
+    private readonly files: FileService,
+    private readonly map: MapService,
+    private readonly userData: UserDataService,
+    private readonly explanation: FlatDistanceDialogService,
+    @Inject(APP_CONFIG) private readonly config: Pick<AppConfig, 'GEO_ADJUSTMENTS'>,
+  ) {}
+
+  get isElevationRace(): boolean {
+    return Number(this.record?.race.type) === 2;
+  }
+
+  /** Rounds the record's figures in place: the other tabs and the history list share it. */
+  ionViewWillEnter(): void {
+    if (this.mapInitiated) {
+      return;
+    }
+    const record = this.params.getDestn();
+    if (!isRaceHistoryRecord(record)) {
+      return;
+    }
+    this.record = record;
+    record.race.type ??= 1;
+    record.distance = round2(Number(record.distance) || 0);
+    record.speed = round2(Number(record.speed) || 0);
+    if (record.realDistance) {
+      record.realDistance = round2(record.realDistance);
+      record.ascent = Math.round(record.ascent);
+      record.descent = Math.round(record.descent);
+      this.setCalculated();
+    } else {
+      record.realDistance = record.distance;
+    }
+    this.show();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.mapInitiated) {
+      void this.loadMap();
+    }
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.waiting);
+  }
+
+  onExplain(): void {
+    this.explanation.execute().catch(() => undefined);
+  }
+
+  /** The calculated figures of the record's calculated distance. */
+  setCalculated(): void {
+    const record = this.record;
+    if (!record) {
+      return;
+    }
+    const parameters = getCalculatedParametersByCalculatedKm(record.distance, record.race);
+    this.calculated = {
+      distance: parameters.distance.passed,
+      remaining: parameters.distance.remaining,
+      passed: parameters.elevation.passed,
+    };
+  }
+
+  private async loadMap(): Promise<void> {
+    const record = this.record;
+    if (!record || this.mapInitiated) {
+      return;
+    }
+    const name = `${record.race.id}.gpx`;
+    if (this.counter > 0 && !(await this.files.checkFileExists(APP_DIRECTORY, name).catch(() => false))) {
+      this.waiting = setTimeout(() => {
+        this.counter -= 1;
+        void this.loadMap();
+      }, TRACK_WAIT_MS);
+      return;
+    }
+    let track: GpsPoint[] = [];
+    try {
+      track = await GpxFile.parseGpx(await this.files.readFile(APP_DIRECTORY, name));
+      if (this.isElevationRace && !record.ascent) {
+        await this.fillElevationFigures(record, track);
+      }
+      await this.map.initMap(HISTORY_MAP_ELEMENT_ID, track);
+    } catch {
+      await this.map.initMap(HISTORY_MAP_ELEMENT_ID, []).catch(() => undefined);
+    }
+    this.mapInitiated = true;
+  }
+
+  /** An elevation race filed without its figures gets them from its track, and is filed again. */
+  private async fillElevationFigures(record: RaceHistoryRecord, track: GpsPoint[]): Promise<void> {
+    const calculator = new GpsCalculator(this.config.GEO_ADJUSTMENTS, record.race.dateTime, [...track]);
+    record.realDistance = round2(calculator.getDistance());
+    record.ascent = Math.round(calculator.getPositiveDenivelation());
+    record.descent = Math.round(calculator.getNegativeDenivelation());
+    this.setCalculated();
+    this.show();
+    await this.userData.addOldRace(record);
+  }
+
+  private show(): void {
+    this.figures.set(figuresOf(this.record, this.calculated));
+  }
+}
+
+function figuresOf(
+  record: RaceHistoryRecord | undefined,
+  calculated: { distance: number; passed: number; remaining: number },
+): RaceFigureValues {
+  return {
+    distance: record?.distance ?? 0,
+    time: record?.time ?? 0,
+    speed: record?.speed ?? 0,
+    realDistance: record?.realDistance ?? 0,
+    ascent: record?.ascent ?? 0,
+    descent: record?.descent ?? 0,
+    calculatedDistance: calculated.distance,
+    remainingCalculatedDistance: calculated.remaining,
+    calculatedDPlus: calculated.passed,
+    elevation: Number(record?.race.elevation ?? 0),
+  };
+}
