@@ -110,11 +110,11 @@ export async function openExitDialog(page: Page, language: Language = 'en') {
   return ring;
 }
 
-/** Holds a finger on the STOP ring for `ms` of real time (the ring fills by the real clock). */
+/** Holds a finger on the STOP ring for `ms` of the page's time, which fills the ring. */
 export async function holdStop(page: Page, finger: Finger, ms: number): Promise<void> {
   const box = (await page.getByRole('button', { name: 'STOP' }).boundingBox())!;
   await finger.down(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(ms);
+  await runClock(page, ms);
   await finger.up();
 }
 

@@ -36,9 +36,18 @@ export class RaceRankingPage {
     return this.race !== undefined && this.ranking.getRace()?.id === this.race.id;
   }
 
-  /** A message counts against the allowance only once it went out. */
+  /**
+   * A message counts against the allowance only once it went out, and only while its race is still
+   * ranked: leaving the race screens stops the race at once, and a send that ends after that takes
+   * nothing from the next race's full allowance.
+   */
   async onSendMessage(entry: RankingRecord, list: RankingComponent): Promise<void> {
-    if (await this.sender.sendAudio(entry, list.audioRecordsRemaining(), this.ranking.raceRecords)) {
+    const sent = await this.sender.sendAudio(
+      entry,
+      list.audioRecordsRemaining(),
+      this.ranking.raceRecords,
+    );
+    if (sent && this.ranking.status === 'enabled' && this.ranksThisRace()) {
       list.countSentMessage();
     }
   }
