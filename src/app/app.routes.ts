@@ -1,18 +1,8 @@
 import { inject } from '@angular/core';
-import { Route, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { AuthGuard } from './shell/auth-guard';
 
 const signedIn = () => inject(AuthGuard).canActivate();
-
-/** A screen that comes with a later version of the app, behind sign-in. */
-function placeholder(path: string, titleKey: string): Route {
-  return {
-    path,
-    canActivate: [signedIn],
-    data: { titleKey },
-    loadComponent: () => import('./placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-  };
-}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'splash', pathMatch: 'full' },
@@ -66,8 +56,50 @@ export const routes: Routes = [
       { path: '', redirectTo: 'map', pathMatch: 'full' },
     ],
   },
-  placeholder('history-list', 'historyList.title'),
-  placeholder('history-race-tabs', 'historyList.title'),
-  placeholder('profile-view', 'profileView.menu'),
-  placeholder('profile-edit', 'profileView.menu'),
+  {
+    path: 'history-list',
+    canActivate: [signedIn],
+    loadComponent: () => import('../screens/history-list/history-list-page').then((m) => m.HistoryListPage),
+  },
+  {
+    path: 'history-race-tabs',
+    canActivate: [signedIn],
+    loadComponent: () =>
+      import('../screens/history-race-tabs/history-race-tabs-page').then((m) => m.HistoryRaceTabsPage),
+    children: [
+      {
+        path: 'info',
+        canActivate: [signedIn],
+        loadComponent: () => import('../race-screens/info/info-page').then((m) => m.InfoPage),
+      },
+      {
+        path: 'hmap',
+        canActivate: [signedIn],
+        loadComponent: () => import('../screens/history-map/history-map-page').then((m) => m.HistoryMapPage),
+      },
+      {
+        path: 'hranking',
+        canActivate: [signedIn],
+        loadComponent: () =>
+          import('../ranking/history-race-ranking/history-race-ranking-page').then((m) => m.HistoryRaceRankingPage),
+      },
+      {
+        path: 'hselfie',
+        canActivate: [signedIn],
+        loadComponent: () =>
+          import('../companions/selfie/history-race-selfie-page').then((m) => m.HistoryRaceSelfiePage),
+      },
+      { path: '', redirectTo: 'hmap', pathMatch: 'full' },
+    ],
+  },
+  {
+    path: 'profile-view',
+    canActivate: [signedIn],
+    loadComponent: () => import('../screens/profile-view/profile-view-page').then((m) => m.ProfileViewPage),
+  },
+  {
+    path: 'profile-edit',
+    canActivate: [signedIn],
+    loadComponent: () => import('../screens/profile-edit/profile-edit-page').then((m) => m.ProfileEditPage),
+  },
 ];

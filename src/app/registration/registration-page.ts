@@ -10,10 +10,7 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
   NavController,
@@ -22,24 +19,18 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { removeCircle } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { DatePicker } from '../../platform/date-picker';
 import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
 import { failureNames } from '../account/failure-message';
 import { MessageToastService } from '../account/message-toast-service';
+import { ChoiceEntry, countryChoices, genderChoices } from '../account/personal-choices';
+import { MIN_PASSWORD_LENGTH, PersonalFields } from '../account/personal-fields/personal-fields';
 import { SignInService } from '../account/sign-in-service';
 import { EMAIL_PATTERN } from '../forgot-password/forgot-password-page';
 import { birthDateText } from './birth-date-text';
 
-const MIN_PASSWORD_LENGTH = 6;
-
-export interface ChoiceEntry {
-  id: string | number;
-  name: string;
-}
-
-type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 'country' | 'gender' | 'birthDate' | 'terms';
+type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 'country' | 'gender' | 'birth' | 'terms';
 
 /** Creates an account on the server and signs the new user in. */
 @Component({
@@ -54,14 +45,12 @@ type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonCheckbox,
     IonIcon,
     IonButton,
     TranslatePipe,
+    PersonalFields,
   ],
   templateUrl: './registration-page.html',
   styleUrl: '../account/account-page.scss',
@@ -97,17 +86,9 @@ export class RegistrationPage implements ViewDidEnter {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    const genders = (await firstValueFrom(this.translate.get('register.genders'))) as Record<string, string>;
-    this.genders.set([
-      { id: 1, name: genders['male'] },
-      { id: 2, name: genders['female'] },
-    ]);
-    try {
-      const answer = await this.api.getCountries();
-      this.countries.set(Object.entries(answer.countries ?? {}).map(([id, name]) => ({ id, name: String(name) })));
-    } catch {
-      // The choice stays empty until the screen is opened again.
-    }
+    this.genders.set(await genderChoices(this.translate));
+    // A failed list leaves the choice empty until the screen is opened again.
+    this.countries.set(await countryChoices(this.api));
   }
 
   /** A second tap while the picker is open opens no second one. */
@@ -135,7 +116,7 @@ export class RegistrationPage implements ViewDidEnter {
       last_name: item.last_name !== '',
       country: item.country !== '',
       gender: item.gender !== '',
-      birthDate: item.birthDate !== '',
+      birth: item.birthDate !== '',
       terms: item.terms,
     };
     this.valid.set(flags);
@@ -191,7 +172,7 @@ function allValid(): Record<Field, boolean> {
     last_name: true,
     country: true,
     gender: true,
-    birthDate: true,
+    birth: true,
     terms: true,
   };
 }

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input, OnInit, output, signal } from '@angular/core';
 import {
   IonButton,
@@ -20,7 +19,8 @@ import { APP_CONFIG } from '../../server/app-config-tokens';
 import { UserDataService } from '../../server/user-data-service';
 import { RankingRecord } from '../ranking-record';
 import { RankingService } from '../ranking-service';
-import { pageCount, PagerItem, pagerItems } from './pager-pages';
+import { PageSelector } from './page-selector';
+import { pageCount } from './pager-pages';
 import {
   distanceLine,
   placeLabel,
@@ -39,7 +39,6 @@ export const MIN_SEARCH_LENGTH = 3;
 @Component({
   selector: 'app-ranking',
   imports: [
-    NgTemplateOutlet,
     IonSearchbar,
     IonButton,
     IonIcon,
@@ -52,6 +51,7 @@ export const MIN_SEARCH_LENGTH = 3;
     TranslatePipe,
     DurationPipe,
     CachedImageView,
+    PageSelector,
   ],
   templateUrl: './ranking-component.html',
   styleUrl: './ranking-component.scss',
@@ -113,10 +113,6 @@ export class RankingComponent implements OnInit {
   pageCount(): number {
     const service = this.rankingService();
     return pageCount(service.totalCount, service.perPage);
-  }
-
-  pagerItems(): PagerItem[] {
-    return pagerItems(this.rankingService().page, this.pageCount());
   }
 
   getRanking(entry: RankingRecord): string {

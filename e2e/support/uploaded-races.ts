@@ -1,0 +1,117 @@
+import { GpxFile } from '../../src/engine/gpx-file';
+import { offsetFrom, SOFIA } from './ground';
+import type { StandInProcess } from './stand-in-service';
+
+/** A race in the past that a prepared account joined and ran. */
+export interface PastRace {
+  type: 1 | 2;
+  /** How long before now the race started, ms. */
+  startedAgoMs: number;
+}
+
+export interface UploadedRace {
+  id: number;
+  title: string;
+  dateTime: number;
+  dateTimeEnd: number;
+  type: 1 | 2;
+  distance: number;
+  elevation: number;
+}
+
+const WINDOW_MS = 2 * 60 * 60_000;
+
+/**
+ * Adds past races to a stand-in, joins the account to them and uploads a short track of each through
+ * the server interface, as the app does after a race; the races then make the account's history.
+ */
+export async function uploadPastRaces(
+  standIn: StandInProcess,
+  email: string,
+  password: string,
+  races: PastRace[],
+): Promise<UploadedRace[]> {
+  const user = standIn.service.users.findByEmail(email);
+  if (!user) {
+    throw new Error(`No account ${email}`);
+  }
+  const login = await signIn(standIn.address, email, password);
+  const uploaded: UploadedRace[] = [];
+  for (const [index, race] of races.entries()) {
+    const dateTime = Date.now() - race.startedAgoMs;
+    const title = `History race ${index + 1}`;
+    const distance = 5000 + 1000 * index;
+    const elevation = race.type === 2 ? 300 : 0;
+    const id = standIn.service.competitions.create({
+      name: title,
+      description: 'A past race of the journeys',
+      type: race.type,
+      distance,
+      elevation: race.type === 2 ? elevation : undefined,
+      limit: 50,
+      dateStart: dateTime,
+      dateEnd: dateTime + WINDOW_MS,
+    }).id;
+    standIn.service.participations.add(id, user.id, `journey-uid-${id}`, dateTime - 60_000);
+    await uploadTrack(standIn.address, login, id, dateTime);
+    uploaded.push({
+      id,
+      title,
+      dateTime,
+      dateTimeEnd: dateTime + WINDOW_MS,
+      type: race.type,
+      distance,
+      elevation,
+    });
+  }
+  return uploaded;
+}
+
+async function signIn(address: string, email: string, password: string): Promise<string> {
+  const answer = await post(address, 'credential/login', '', {
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: { email, password, remember: 0 } }),
+  });
+  return answer['login'] as string;
+}
+
+/** Two kilometres north in ten minutes, from a minute after the start. */
+async function uploadTrack(
+  address: string,
+  login: string,
+  raceId: number,
+  start: number,
+): Promise<void> {
+  const gpx = new GpxFile(new Date(start));
+  for (let step = 0; step <= 10; step++) {
+    const point = offsetFrom(SOFIA, step * 200);
+    gpx.addPoint({
+      lat: point.lat,
+      lon: point.lng,
+      elevation: 550,
+      date: start + 60_000 * (step + 1),
+    });
+  }
+  const form = new FormData();
+  form.append('fileName', `${raceId}.gpx`);
+  form.append('gpx', new Blob([gpx.toXML()], { type: 'application/gpx+xml' }), `${raceId}.gpx`);
+  await post(address, 'competition/uploadVirtualTrack', login, { body: form });
+}
+
+async function post(
+  address: string,
+  path: string,
+  login: string,
+  init: { headers?: Record<string, string>; body: BodyInit },
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${address}/mobile.php/${path}`, {
+    method: 'POST',
+    headers: { appversion: '1.0.2', ulanguage: 'en', login, ...init.headers },
+    body: init.body,
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (answer['success'] !== true) {
+    throw new Error(`${path} was refused: ${JSON.stringify(answer)}`);
+  }
+  return answer;
+}
