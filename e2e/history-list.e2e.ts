@@ -2,6 +2,7 @@ import { expect, test as base, type Locator, type Page } from '@playwright/test'
 
 import { formatDateTime } from '../src/app/format-date-time';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
+import { historyItems, openHistoryList } from './support/history';
 import { readText, storeText } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
@@ -14,7 +15,7 @@ import {
   type OwnStandIn,
   type StandInProcess,
 } from './support/stand-in-service';
-import { LANGUAGES, textsOf, type Language } from './support/texts';
+import { LANGUAGES, textsOf } from './support/texts';
 import { uploadPastRaces, type UploadedRace } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
@@ -72,12 +73,8 @@ function unsentRecord(id: number, title: string, dateTime: number) {
   };
 }
 
-function items(page: Page): Locator {
-  return page.getByTestId('history-race');
-}
-
 async function shownTitles(page: Page): Promise<string[]> {
-  return items(page).locator('h2').allInnerTexts();
+  return historyItems(page).locator('h2').allInnerTexts();
 }
 
 async function storedTitles(page: Page): Promise<string[]> {
@@ -85,13 +82,6 @@ async function storedTitles(page: Page): Promise<string[]> {
     race: { title: string };
   }[];
   return races.map((record) => record.race.title);
-}
-
-async function openHistoryList(page: Page, language: Language): Promise<void> {
-  const t = textsOf(language);
-  await page.locator('app-list-competitions ion-menu-button').click();
-  await page.getByTestId('side-menu').getByText(t('historyList.menu'), { exact: true }).click();
-  await expect(page).toHaveURL(/\/history-list$/);
 }
 
 function pagerPage(page: Page, number: number): Locator {
@@ -125,23 +115,23 @@ for (const language of LANGUAGES) {
     ];
     await expect.poll(() => shownTitles(page)).toEqual(firstPage);
 
-    const elevation = items(page).first();
+    const elevation = historyItems(page).first();
     await expect(elevation).toHaveCSS('border-top-color', 'rgb(31, 157, 58)');
-    await expect(items(page).nth(1)).toHaveCSS('border-top-color', 'rgb(30, 111, 217)');
+    await expect(historyItems(page).nth(1)).toHaveCSS('border-top-color', 'rgb(30, 111, 217)');
     expect(await elevation.locator('p').allInnerTexts()).toEqual([
       `${t('competitionList.dateStart')}: ${formatDateTime(newest.dateTime)}`,
       `${t('raceInfo.controlTime')}: 02:00:00`,
       `${t('race.distanceCalc')}: ${newest.distance / 1000} ${t('race.km')}`,
       `${t('raceInfo.denivelation')}: ${newest.elevation} ${t('race.dp')}`,
     ]);
-    await expect(items(page).nth(1).locator('p')).toHaveCount(3);
+    await expect(historyItems(page).nth(1).locator('p')).toHaveCount(3);
     await expect(elevation.getByText(t('historyList.info'), { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, `history-list-${language}`);
 
     // The merged page replaced the stored races; the unsent race that found no place stays after it.
     await expect.poll(() => storedTitles(page)).toEqual([...firstPage, 'Old unsent race']);
 
-    await items(page).nth(1).getByText(t('historyList.info'), { exact: true }).click();
+    await historyItems(page).nth(1).getByText(t('historyList.info'), { exact: true }).click();
     await expect(page).toHaveURL(/\/history-race-tabs/);
   });
 }
@@ -158,7 +148,7 @@ test("page 2 shows the server's second page unmerged, and page 1 merges again", 
     JSON.stringify([unsentRecord(900_001, 'Unsent race', second.dateTime - DAY / 2)]),
   );
   await openHistoryList(page, 'en');
-  await expect(items(page)).toHaveCount(6);
+  await expect(historyItems(page)).toHaveCount(6);
 
   await pagerPage(page, 2).click();
   await expect.poll(() => shownTitles(page)).toEqual([sixth.title]);
@@ -259,7 +249,7 @@ runTest(
     await expect.poll(() => Date.now(), { timeout: STARTS_IN_MS }).toBeGreaterThan(start);
     await openHistoryList(page, 'en');
     await expect.poll(() => shownTitles(page)).toEqual([race.title]);
-    const item = items(page).first();
+    const item = historyItems(page).first();
     await expect(item).toHaveCSS('border-top-color', 'rgb(30, 111, 217)');
     expect(await item.locator('p').allInnerTexts()).toEqual([
       `${t('competitionList.dateStart')}: ${formatDateTime(race.dateTime)}`,

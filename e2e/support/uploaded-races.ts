@@ -20,6 +20,9 @@ export interface UploadedRace {
 }
 
 const WINDOW_MS = 2 * 60 * 60_000;
+/** The uploaded track: two kilometres in ten minutes. */
+const TRACK_KM = 2;
+const TRACK_MS = 10 * 60_000;
 
 /**
  * Adds past races to a stand-in, joins the account to them and uploads a short track of each through
@@ -52,8 +55,22 @@ export async function uploadPastRaces(
       dateStart: dateTime,
       dateEnd: dateTime + WINDOW_MS,
     }).id;
-    standIn.service.participations.add(id, user.id, `journey-uid-${id}`, dateTime - 60_000);
+    // Joined with a cloud identity of its own, whose last live record gives the race's ranking.
+    const cloud = standIn.service.cloud;
+    const { uid } = cloud.signInAnonymously();
+    cloud.linkIdentity(uid, user.id);
+    standIn.service.participations.add(id, user.id, uid, dateTime - 60_000);
     await uploadTrack(standIn.address, login, id, dateTime);
+    cloud.writeParticipant(uid, String(id), uid, {
+      distance: TRACK_KM,
+      lastUpdate: dateTime + TRACK_MS,
+      totalTime: TRACK_MS,
+      status: 2,
+      name: `${user.first_name} ${user.last_name}`,
+      has_image: '',
+      id: user.id,
+    });
+    cloud.ranking(String(id));
     uploaded.push({
       id,
       title,

@@ -67,7 +67,8 @@ function setUp(record: RaceHistoryRecord, options: { uploadFails?: boolean; trac
   } as unknown as SpinnerService;
   const userData = { getUserData: () => USER_ID } as unknown as UserDataService;
   const map = { destroyMap: () => steps.push('map off') } as unknown as MapService;
-  const page = new HistoryRaceTabsPage(params, raceService, api, new FileService(fileSystem), spinner, userData, map, {} as NavController);
+  const nav = { navigateBack: async (url: string) => void steps.push(`back to ${url}`) } as unknown as NavController;
+  const page = new HistoryRaceTabsPage(params, raceService, api, new FileService(fileSystem), spinner, userData, map, nav);
   const ready = options.trackOnPhone
     ? fileSystem.writeFileAt(`${ROOT}TrakkaVirtual/${record.race.id}.gpx`, '<gpx/>')
     : Promise.resolve();
@@ -121,6 +122,12 @@ describe('HistoryRaceTabsPage', () => {
     await open(page, steps, 'upload');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(steps).toEqual([`overlay ${LOADING_LIMIT_MS}`, 'silent true', 'upload']);
+  });
+
+  it('leaves for the history list, whichever tabs were visited', () => {
+    const { page, steps } = setUp(recordFixture());
+    page.onExit();
+    expect(steps).toEqual(['back to /history-list']);
   });
 
   it('clears the shared record and removes the map when left', () => {

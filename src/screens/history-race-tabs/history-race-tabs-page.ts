@@ -26,6 +26,7 @@ import { UserDataService } from '../../server/user-data-service';
 
 /** The overlay's own time limit: a step that fails leaves it to close by itself. */
 export const LOADING_LIMIT_MS = 7000;
+export const HISTORY_LIST = '/history-list';
 const WEB_ADDRESS = /https?:/;
 
 /** The frame of a past race: its files brought to the phone, then its four tabs. */
@@ -64,8 +65,9 @@ export class HistoryRaceTabsPage implements OnInit, ViewWillLeave {
     this.map.destroyMap();
   }
 
+  /** Straight back to the history list: the tabs keep their own steps in the browser history. */
   onExit(): void {
-    void this.nav.back();
+    void this.nav.navigateBack(HISTORY_LIST);
   }
 
   /**

@@ -1,0 +1,107 @@
+import { expect, test as base } from '@playwright/test';
+
+import { keepScreenshot, signInAsDemo } from './support/app-start';
+import { readText } from './support/app-storage';
+import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
+import { historyItems, openHistoryList } from './support/history';
+import { raceTab } from './support/race-start';
+import { SimulatedPhone } from './support/simulated-phone';
+import { startStandInProcess, type StandInProcess } from './support/stand-in-service';
+import { LANGUAGES, textsOf } from './support/texts';
+import { uploadPastRaces, type UploadedRace } from './support/uploaded-races';
+
+const DAY = 24 * 60 * 60_000;
+
+// The demo account ran an elevation race yesterday and a distance race the day before, both
+// uploaded through the server interface: the phone of these journeys has never had their tracks.
+const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRace[] }>({
+  standIn: [
+    async ({}, use) => {
+      const standIn = await startStandInProcess({ DEMO: '1', DEMO_PASSWORD });
+      await use(standIn);
+      await standIn.stop();
+    },
+    { scope: 'worker' },
+  ],
+  uploaded: [
+    async ({ standIn }, use) => {
+      const races = [
+        { type: 2 as const, startedAgoMs: DAY },
+        { type: 1 as const, startedAgoMs: 2 * DAY },
+      ];
+      await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.address),
+});
+
+type StoredRecord = { race: { id: number }; realDistance?: number; ascent?: number };
+
+async function storedRecord(page: import('@playwright/test').Page, id: number): Promise<StoredRecord | undefined> {
+  const records = JSON.parse((await readText(page, 'userData_races')) ?? '[]') as StoredRecord[];
+  return records.find((record) => record.race.id === id);
+}
+
+for (const language of LANGUAGES) {
+  test(`a past elevation race in ${language}: its track is fetched and drawn, its figures filled in, and its ranking, pictures and information shown`, async ({
+    page,
+    uploaded,
+  }, testInfo) => {
+    const t = textsOf(language);
+    const phone = new SimulatedPhone(page);
+    const [elevationRace] = uploaded;
+    const racerPages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/getPersonalHistoryRacers/')) {
+        racerPages.push(request.url());
+      }
+    });
+    await signInAsDemo(page, language, DEMO_EMAIL, DEMO_PASSWORD);
+    await openHistoryList(page, language);
+    await expect(historyItems(page)).toHaveCount(2);
+    await historyItems(page).first().getByText(t('historyList.info'), { exact: true }).click();
+    await expect(page).toHaveURL(/\/history-race-tabs\/hmap$/);
+
+    // The track comes from the server, is drawn, and gives the figures the record lacked.
+    const trackFile = `${await phone.fileRoot()}TrakkaVirtual/${elevationRace.id}.gpx`;
+    await expect.poll(() => phone.listFiles()).toContain(trackFile);
+    await expect(page.locator('#map_canvas .leaflet-overlay-pane path')).not.toHaveCount(0);
+    await expect(page.getByText(t('race.realTitle'))).toBeVisible();
+    await expect(page.getByTestId('race-distance')).toHaveText(`2.00 ${t('race.km')}`);
+    await expect
+      .poll(async () => (await storedRecord(page, elevationRace.id))?.realDistance)
+      .toBe(2);
+    await keepScreenshot(page, testInfo, `history-map-${language}`);
+
+    await page.getByRole('button', { name: '?' }).first().click();
+    const explanation = page.locator('app-modal-flat-distance');
+    await expect(explanation.getByRole('heading', { name: t('flatDistance.q1') })).toBeVisible();
+    await explanation.locator('ion-button.close').click();
+    await expect(explanation).toHaveCount(0);
+
+    // The final ranking opens on the page stored with the race, without asking the server.
+    await raceTab(page, t('raceTabs.ranklist')).click();
+    const rows = page.getByTestId('ranking-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText(DEMO_NAME);
+    await keepScreenshot(page, testInfo, `history-ranking-${language}`);
+    expect(racerPages).toEqual([]);
+
+    await raceTab(page, t('raceTabs.selfie')).click();
+    await expect(page.getByTestId('no-pictures')).toHaveText(t('raceSelfie.noPics'));
+    await keepScreenshot(page, testInfo, `history-selfie-${language}`);
+
+    await raceTab(page, t('raceTabs.info')).click();
+    await expect(page.locator('app-info h1')).toHaveText(elevationRace.title.toUpperCase());
+    await expect(page.getByTestId('race-settings')).toHaveCount(0);
+    await keepScreenshot(page, testInfo, `history-info-${language}`);
+
+    // Back on the map the map is not built again.
+    await raceTab(page, t('raceTabs.map')).click();
+    await expect(page.locator('#map_canvas .leaflet-container, #map_canvas.leaflet-container')).toHaveCount(1);
+
+    await page.locator('app-history-race-tabs ion-header ion-button').filter({ hasText: t('raceTabs.exit') }).click();
+    await expect(page).toHaveURL(/\/history-list$/);
+  });
+}
