@@ -12,8 +12,9 @@ import { uploadPastRaces, type UploadedRace } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
 
-// The demo account ran an elevation race yesterday and a distance race the day before, both
-// uploaded through the server interface: the phone of these journeys has never had their tracks.
+// The demo account ran an elevation race yesterday and a distance race with two pictures the day
+// before, both uploaded through the server interface: the phone of these journeys has never had
+// their tracks or pictures.
 const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRace[] }>({
   standIn: [
     async ({}, use) => {
@@ -27,7 +28,7 @@ const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRa
     async ({ standIn }, use) => {
       const races = [
         { type: 2 as const, startedAgoMs: DAY },
-        { type: 1 as const, startedAgoMs: 2 * DAY },
+        { type: 1 as const, startedAgoMs: 2 * DAY, pictures: 2 },
       ];
       await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
     },
@@ -105,3 +106,35 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/history-list$/);
   });
 }
+
+test('a past race with pictures on the server: they are fetched, shown from the phone and open in the gallery', async ({ page, uploaded }, testInfo) => {
+  const en = textsOf('en');
+  const phone = new SimulatedPhone(page);
+  const [, distanceRace] = uploaded;
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  await openHistoryList(page, 'en');
+  await historyItems(page).nth(1).getByText(en('historyList.info'), { exact: true }).click();
+  await expect(page).toHaveURL(/\/history-race-tabs\/hmap$/);
+  await expect(page.getByTestId('race-distance')).toHaveText(`2.00 ${en('race.km')}`);
+
+  const pictureFolder = `${await phone.fileRoot()}TrakkaVirtual/race${distanceRace.id}/`;
+  await expect
+    .poll(async () => (await phone.listFiles()).filter((path) => path.startsWith(pictureFolder)))
+    .toHaveLength(2);
+  await raceTab(page, en('raceTabs.selfie')).click();
+  const pictures = page.getByTestId('selfie').locator('img');
+  await expect(pictures).toHaveCount(2);
+  // Shown from the copies on the phone, not from the server's addresses.
+  for (const source of await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))) {
+    expect(source).not.toMatch(/^https?:/);
+  }
+  await keepScreenshot(page, testInfo, 'history-selfies-en');
+
+  await page.getByTestId('selfie').nth(1).click();
+  const slides = page.getByTestId('gallery-slides').locator('img');
+  await expect(slides).toHaveCount(2);
+  await expect(slides.nth(1)).toBeInViewport({ ratio: 0.9 });
+  await keepScreenshot(page, testInfo, 'history-gallery-en');
+  await page.getByTestId('gallery-back').click();
+  await expect(page.locator('app-modal-gallery')).toHaveCount(0);
+});

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { GpxFile } from '../../src/engine/gpx-file';
 import { offsetFrom, SOFIA } from './ground';
 import type { StandInProcess } from './stand-in-service';
@@ -7,6 +10,8 @@ export interface PastRace {
   type: 1 | 2;
   /** How long before now the race started, ms. */
   startedAgoMs: number;
+  /** Pictures uploaded with the race (two at most differ). */
+  pictures?: number;
 }
 
 export interface UploadedRace {
@@ -20,6 +25,8 @@ export interface UploadedRace {
 }
 
 const WINDOW_MS = 2 * 60 * 60_000;
+/** Pictures of the app's own; the stand-in names a picture by its content, so each is different. */
+const PICTURES = ['splash.jpg', 'logo.png'].map((name) => join(__dirname, '..', '..', 'src', 'assets', 'images', name));
 /** The uploaded track: two kilometres in ten minutes. */
 const TRACK_KM = 2;
 const TRACK_MS = 10 * 60_000;
@@ -71,6 +78,9 @@ export async function uploadPastRaces(
       id: user.id,
     });
     cloud.ranking(String(id));
+    for (let picture = 0; picture < (race.pictures ?? 0); picture++) {
+      await uploadPicture(standIn.address, login, id, PICTURES[picture % PICTURES.length]);
+    }
     uploaded.push({
       id,
       title,
@@ -113,6 +123,15 @@ async function uploadTrack(
   form.append('fileName', `${raceId}.gpx`);
   form.append('gpx', new Blob([gpx.toXML()], { type: 'application/gpx+xml' }), `${raceId}.gpx`);
   await post(address, 'competition/uploadVirtualTrack', login, { body: form });
+}
+
+/** A picture file sent as a race picture, as the app sends a race's selfies. */
+async function uploadPicture(address: string, login: string, raceId: number, file: string): Promise<void> {
+  const form = new FormData();
+  const type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  form.append('race', String(raceId));
+  form.append('image', new Blob([readFileSync(file)], { type }), file.split('/').pop());
+  await post(address, 'competition/uploadVirtualImage', login, { body: form });
 }
 
 async function post(
