@@ -1,5 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 
+import { standInProfile } from './support/accounts';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
@@ -14,7 +15,7 @@ const DAY = 24 * 60 * 60_000;
 
 // The demo account ran an elevation race yesterday and a distance race with two pictures the day
 // before, both uploaded through the server interface: the phone of these journeys has never had
-// their tracks or pictures.
+// their tracks or pictures. Three days ago it ran a race with fourteen rivals, eleven of them ahead.
 const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRace[] }>({
   standIn: [
     async ({}, use) => {
@@ -29,6 +30,7 @@ const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRa
       const races = [
         { type: 2 as const, startedAgoMs: DAY },
         { type: 1 as const, startedAgoMs: 2 * DAY, pictures: 2 },
+        { type: 1 as const, startedAgoMs: 3 * DAY, rivalsAhead: 11, rivalsBehind: 3 },
       ];
       await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
     },
@@ -60,7 +62,7 @@ for (const language of LANGUAGES) {
     });
     await signInAsDemo(page, language, DEMO_EMAIL, DEMO_PASSWORD);
     await openHistoryList(page, language);
-    await expect(historyItems(page)).toHaveCount(2);
+    await expect(historyItems(page)).toHaveCount(uploaded.length);
     await historyItems(page).first().getByText(t('historyList.info'), { exact: true }).click();
     await expect(page).toHaveURL(/\/history-race-tabs\/hmap$/);
 
@@ -137,4 +139,70 @@ test('a past race with pictures on the server: they are fetched, shown from the 
   await keepScreenshot(page, testInfo, 'history-gallery-en');
   await page.getByTestId('gallery-back').click();
   await expect(page.locator('app-modal-gallery')).toHaveCount(0);
+});
+
+test("a past race's ranking opens on the runner's stored page, asks the server for another, shows the runner again without asking, and searches", async ({ page }, testInfo) => {
+  const en = textsOf('en');
+  const racerPages: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/getPersonalHistoryRacers/')) {
+      racerPages.push(request.url().replace(/.*\/page\//, 'page '));
+    }
+  });
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  await openHistoryList(page, 'en');
+  await historyItems(page).nth(2).getByText(en('historyList.info'), { exact: true }).click();
+  await expect(page).toHaveURL(/\/history-race-tabs\/hmap$/);
+  await raceTab(page, en('raceTabs.ranklist')).click();
+
+  const rows = page.getByTestId('ranking-row');
+  const places = () => rows.locator('.place').allInnerTexts();
+  const pager = page.getByTestId('ranking-pager').first();
+  await expect.poll(places).toEqual(['DNF', 'DNF', 'DNF', 'DNF', 'DNF']);
+  await expect(rows.filter({ hasText: DEMO_NAME })).toHaveCount(1);
+  await expect(pager.locator('ion-button.current')).toHaveText('2');
+  await expect(page.getByTestId('ranking-show-me')).toHaveCount(0);
+  expect(racerPages).toEqual([]);
+
+  await pager.locator('ion-button').filter({ hasText: /^\s*1\s*$/ }).click();
+  await expect(rows).toHaveCount(10);
+  await expect(rows.filter({ hasText: DEMO_NAME })).toHaveCount(0);
+  await expect(pager.locator('ion-button.current')).toHaveText('1');
+  expect(racerPages).toEqual(['page 1']);
+  await keepScreenshot(page, testInfo, 'history-ranking-page-1-en');
+
+  await page.getByTestId('ranking-show-me').click();
+  await expect(rows.filter({ hasText: DEMO_NAME })).toHaveCount(1);
+  await expect(pager.locator('ion-button.current')).toHaveText('2');
+  expect(racerPages).toEqual(['page 1']);
+
+  const search = page.getByTestId('ranking-search');
+  await search.locator('input').first().fill('Pet');
+  await page.getByTestId('ranking-search-button').click();
+  await expect(page.getByTestId('ranking-search-note')).toHaveText(en('ranking.searchResults'));
+  const names = await rows.locator('ion-label h2').allInnerTexts();
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.every((name) => name.startsWith('Pet'))).toBe(true);
+  await keepScreenshot(page, testInfo, 'history-ranking-search-en');
+
+  await search.locator('input').first().click();
+  await search.locator('.searchbar-clear-button').click();
+  await expect(page.getByTestId('ranking-search-note')).toHaveCount(0);
+  await expect(rows.filter({ hasText: DEMO_NAME })).toHaveCount(1);
+  await expect(pager.locator('ion-button.current')).toHaveText('2');
+});
+
+test('the profile shows the statistics the stand-in has after the races', async ({ page, request, uploaded }, testInfo) => {
+  const en = textsOf('en');
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  await page.locator('app-list-competitions ion-menu-button').click();
+  await page.getByTestId('side-menu').getByText(en('profileView.menu'), { exact: true }).click();
+  await expect(page).toHaveURL(/\/profile-view$/);
+  const profile = await standInProfile(request, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  expect(profile['competitionCount']).toBe(uploaded.length);
+  await expect(page.getByTestId('competition-count').locator('.value')).toHaveText(String(uploaded.length));
+  await expect(page.getByTestId('km-run').locator('.value')).toHaveText(String(profile['kmRun']));
+  await expect(page.getByTestId('elevation-run').locator('.value')).toHaveText(String(profile['elevationRun']));
+  expect(Number(profile['kmRun'])).toBeGreaterThan(0);
+  await keepScreenshot(page, testInfo, 'profile-after-races-en');
 });

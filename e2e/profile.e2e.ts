@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { message } from '../backend/api/messages';
 import { alertShown, keepScreenshot, signInAsDemo, toastMessage } from './support/app-start';
-import { registerRunner } from './support/accounts';
+import { registerRunner, standInLogin, standInProfile } from './support/accounts';
 import { readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
 import { SimulatedPhone } from './support/simulated-phone';
@@ -20,21 +20,6 @@ async function registerAccount(request: APIRequestContext): Promise<Account> {
   const account = { email: `profile-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`, password: 'first-secret' };
   await registerRunner(request, { ...account, firstName: 'Мария', lastName: 'Петрова' });
   return account;
-}
-
-/** Signs in through the server interface; the answer's success and the session header. */
-async function standInLogin(request: APIRequestContext, account: Account): Promise<{ success: boolean; login?: string }> {
-  const answer = await request.post('/mobile.php/credential/login', {
-    data: { login: { email: account.email, password: account.password, remember: '1' } },
-  });
-  return (await answer.json()) as { success: boolean; login?: string };
-}
-
-/** The profile as the stand-in has it. */
-async function standInProfile(request: APIRequestContext, account: Account): Promise<Record<string, unknown>> {
-  const { login } = await standInLogin(request, account);
-  const answer = await request.get('/mobile.php/my/profileWithId', { headers: { login: login ?? '' } });
-  return ((await answer.json()) as { profile: Record<string, unknown> }).profile;
 }
 
 function countRequests(page: Page, endpoint: string): { count: number } {

@@ -32,3 +32,24 @@ export async function registerRunner(request: APIRequestContext, runner: Runner)
     throw new Error(`The stand-in refused the registration: ${JSON.stringify(body.errors)}`);
   }
 }
+
+/** What an account signs in with. */
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** Signs in through the server interface; the answer's success and the session header. */
+export async function standInLogin(request: APIRequestContext, account: Credentials): Promise<{ success: boolean; login?: string }> {
+  const answer = await request.post('/mobile.php/credential/login', {
+    data: { login: { email: account.email, password: account.password, remember: '1' } },
+  });
+  return (await answer.json()) as { success: boolean; login?: string };
+}
+
+/** The profile as the stand-in has it. */
+export async function standInProfile(request: APIRequestContext, account: Credentials): Promise<Record<string, unknown>> {
+  const { login } = await standInLogin(request, account);
+  const answer = await request.get('/mobile.php/my/profileWithId', { headers: { login: login ?? '' } });
+  return ((await answer.json()) as { profile: Record<string, unknown> }).profile;
+}

@@ -12,7 +12,13 @@ export interface PastRace {
   startedAgoMs: number;
   /** Pictures uploaded with the race (two at most differ). */
   pictures?: number;
+  /** Rivals who ran further than the account, then rivals who ran less far. */
+  rivalsAhead?: number;
+  rivalsBehind?: number;
 }
+
+/** The names of the rivals: the first names repeat, so that a search finds several. */
+export const RIVAL_FIRST_NAMES = ['Petar', 'Petya', 'Ivan', 'Elena'];
 
 export interface UploadedRace {
   id: number;
@@ -30,6 +36,8 @@ const PICTURES = ['splash.jpg', 'logo.png'].map((name) => join(__dirname, '..', 
 /** The uploaded track: two kilometres in ten minutes. */
 const TRACK_KM = 2;
 const TRACK_MS = 10 * 60_000;
+const RIVAL_AHEAD_KM = 4;
+const RIVAL_BEHIND_KM = 1;
 
 /**
  * Adds past races to a stand-in, joins the account to them and uploads a short track of each through
@@ -77,6 +85,11 @@ export async function uploadPastRaces(
       has_image: '',
       id: user.id,
     });
+    const rivals = [
+      ...Array.from({ length: race.rivalsAhead ?? 0 }, () => RIVAL_AHEAD_KM),
+      ...Array.from({ length: race.rivalsBehind ?? 0 }, () => RIVAL_BEHIND_KM),
+    ];
+    rivals.forEach((distance, index) => addRival(standIn, id, index, distance, dateTime));
     cloud.ranking(String(id));
     for (let picture = 0; picture < (race.pictures ?? 0); picture++) {
       await uploadPicture(standIn.address, login, id, PICTURES[picture % PICTURES.length]);
@@ -92,6 +105,37 @@ export async function uploadPastRaces(
     });
   }
   return uploaded;
+}
+
+/** A rival account that ran the race and left at `distance` km. */
+function addRival(standIn: StandInProcess, raceId: number, index: number, distance: number, start: number): void {
+  const { users, participations, cloud } = standIn.service;
+  const firstName = RIVAL_FIRST_NAMES[index % RIVAL_FIRST_NAMES.length];
+  const lastName = `Rival${String(index + 1).padStart(2, '0')}`;
+  const userId = users.create({
+    email: `rival-${raceId}-${index}@example.com`,
+    passwordHash: 'not-a-hash',
+    firstName,
+    lastName,
+    country: 'BG',
+    gender: 1,
+    birth: '01.01.1990',
+  });
+  if (userId === undefined) {
+    throw new Error(`Rival ${index} of race ${raceId} exists already`);
+  }
+  const { uid } = cloud.signInAnonymously();
+  cloud.linkIdentity(uid, userId);
+  participations.add(raceId, userId, uid, start - 60_000);
+  cloud.writeParticipant(uid, String(raceId), uid, {
+    distance,
+    lastUpdate: start + TRACK_MS,
+    totalTime: TRACK_MS,
+    status: 2,
+    name: `${firstName} ${lastName}`,
+    has_image: '',
+    id: userId,
+  });
 }
 
 async function signIn(address: string, email: string, password: string): Promise<string> {
