@@ -12,6 +12,8 @@ export interface PastRace {
   startedAgoMs: number;
   /** Pictures uploaded with the race (two at most differ). */
   pictures?: number;
+  /** False for a race the account joined and ran but whose result never reached the server. */
+  uploaded?: boolean;
   /** Rivals who ran further than the account, then rivals who ran less far. */
   rivalsAhead?: number;
   rivalsBehind?: number;
@@ -75,6 +77,10 @@ export async function uploadPastRaces(
     const { uid } = cloud.signInAnonymously();
     cloud.linkIdentity(uid, user.id);
     standIn.service.participations.add(id, user.id, uid, dateTime - 60_000);
+    uploaded.push({ id, title, dateTime, dateTimeEnd: dateTime + WINDOW_MS, type: race.type, distance, elevation });
+    if (race.uploaded === false) {
+      continue;
+    }
     await uploadTrack(standIn.address, login, id, dateTime);
     cloud.writeParticipant(uid, String(id), uid, {
       distance: TRACK_KM,
@@ -94,15 +100,6 @@ export async function uploadPastRaces(
     for (let picture = 0; picture < (race.pictures ?? 0); picture++) {
       await uploadPicture(standIn.address, login, id, PICTURES[picture % PICTURES.length]);
     }
-    uploaded.push({
-      id,
-      title,
-      dateTime,
-      dateTimeEnd: dateTime + WINDOW_MS,
-      type: race.type,
-      distance,
-      elevation,
-    });
   }
   return uploaded;
 }
@@ -146,26 +143,25 @@ async function signIn(address: string, email: string, password: string): Promise
   return answer['login'] as string;
 }
 
-/** Two kilometres north in ten minutes, from a minute after the start. */
+/** The GPX of the account's run: two kilometres north in ten minutes, from a minute after the start. */
+export function trackGpx(start: number): string {
+  const gpx = new GpxFile(new Date(start));
+  for (let step = 0; step <= 10; step++) {
+    const point = offsetFrom(SOFIA, step * 200);
+    gpx.addPoint({ lat: point.lat, lon: point.lng, elevation: 550, date: start + 60_000 * (step + 1) });
+  }
+  return gpx.toXML();
+}
+
 async function uploadTrack(
   address: string,
   login: string,
   raceId: number,
   start: number,
 ): Promise<void> {
-  const gpx = new GpxFile(new Date(start));
-  for (let step = 0; step <= 10; step++) {
-    const point = offsetFrom(SOFIA, step * 200);
-    gpx.addPoint({
-      lat: point.lat,
-      lon: point.lng,
-      elevation: 550,
-      date: start + 60_000 * (step + 1),
-    });
-  }
   const form = new FormData();
   form.append('fileName', `${raceId}.gpx`);
-  form.append('gpx', new Blob([gpx.toXML()], { type: 'application/gpx+xml' }), `${raceId}.gpx`);
+  form.append('gpx', new Blob([trackGpx(start)], { type: 'application/gpx+xml' }), `${raceId}.gpx`);
   await post(address, 'competition/uploadVirtualTrack', login, { body: form });
 }
 

@@ -1,0 +1,88 @@
+import { expect, test as base } from '@playwright/test';
+
+import { keepScreenshot, signInAsDemo } from './support/app-start';
+import { readText, readUserData, storeText } from './support/app-storage';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
+import { historyItems, openHistoryList } from './support/history';
+import { SimulatedPhone } from './support/simulated-phone';
+import { startStandInProcess, type StandInProcess } from './support/stand-in-service';
+import { textsOf } from './support/texts';
+import { trackGpx, uploadPastRaces, type UploadedRace } from './support/uploaded-races';
+
+const DAY = 24 * 60 * 60_000;
+
+// The demo account's result of yesterday's race never reached the server: the phone holds its track
+// and an unsent record. The race of the day before was uploaded.
+const test = base.extend<object, { standIn: StandInProcess; races: UploadedRace[] }>({
+  standIn: [
+    async ({}, use) => {
+      const standIn = await startStandInProcess({ DEMO: '1', DEMO_PASSWORD });
+      await use(standIn);
+      await standIn.stop();
+    },
+    { scope: 'worker' },
+  ],
+  races: [
+    async ({ standIn }, use) => {
+      const races = [
+        { type: 1 as const, startedAgoMs: DAY, uploaded: false },
+        { type: 1 as const, startedAgoMs: 2 * DAY },
+      ];
+      await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.address),
+});
+
+test('an unsent past race merged into the history is uploaded when it is opened', async ({ page, request, races }, testInfo) => {
+  const en = textsOf('en');
+  const phone = new SimulatedPhone(page);
+  const [unsent, uploaded] = races;
+  await signInAsDemo(page, 'en', DEMO_EMAIL, DEMO_PASSWORD);
+  const userId = ((await readUserData(page))?.['user'] as { id: number }).id;
+  const trackAddress = `/uploads/virtual_gpx/${Math.floor(unsent.id / 1000)}/${unsent.id}/${userId}.gpx`;
+  expect((await request.get(trackAddress)).status()).toBe(404);
+
+  await phone.writeFile(`${await phone.fileRoot()}TrakkaVirtual/${unsent.id}.gpx`, trackGpx(unsent.dateTime));
+  const record = {
+    race: {
+      id: unsent.id,
+      type: 1,
+      title: unsent.title,
+      description: '',
+      distance: unsent.distance,
+      elevation: 0,
+      limit: 50,
+      joined: 1,
+      dateTime: unsent.dateTime,
+      dateTimeEnd: unsent.dateTimeEnd,
+      image: '',
+      images: [],
+    },
+    speed: 12,
+    distance: 2,
+    realDistance: 2,
+    ascent: 0,
+    descent: 0,
+    time: 600_000,
+    status: 2,
+    send: false,
+    synched: false,
+  };
+  await storeText(page, 'userData_races', JSON.stringify([record]));
+
+  await openHistoryList(page, 'en');
+  await expect.poll(() => historyItems(page).locator('h2').allInnerTexts()).toEqual([unsent.title, uploaded.title]);
+  await keepScreenshot(page, testInfo, 'history-unsent-en');
+  await historyItems(page).first().getByText(en('historyList.info'), { exact: true }).click();
+  await expect(page).toHaveURL(/\/history-race-tabs\/hmap$/);
+
+  await expect.poll(async () => (await request.get(trackAddress)).status()).toBe(200);
+  const stored = async () =>
+    (JSON.parse((await readText(page, 'userData_races')) ?? '[]') as { race: { id: number }; send: boolean; synched?: boolean }[]).find(
+      (entry) => entry.race.id === unsent.id,
+    );
+  await expect.poll(stored).toMatchObject({ send: true, synched: true });
+  await expect(page.getByTestId('race-distance')).toHaveText(`2.00 ${en('race.km')}`);
+});
