@@ -1,6 +1,7 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 import { formatDateTime } from '../src/app/format-date-time';
+import { testWithPastRaces } from './support/past-races-test';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { historyItems, openHistoryList } from './support/history';
 import { readText, storeText } from './support/app-storage';
@@ -9,41 +10,18 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { leaveRace, openUnlockedRace, runClock, runNorth } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
-import {
-  startOwnStandIn,
-  startStandInProcess,
-  type OwnStandIn,
-  type StandInProcess,
-} from './support/stand-in-service';
+import { startOwnStandIn, type OwnStandIn } from './support/stand-in-service';
 import { LANGUAGES, textsOf } from './support/texts';
-import { uploadPastRaces, type UploadedRace } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
 const STORED_RACES_KEY = 'userData_races';
 
 // The demo account's history here is six past races uploaded through the server interface, the
 // newest an elevation race: five on the first page, one on the second.
-const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRace[] }>({
-  standIn: [
-    async ({}, use) => {
-      const standIn = await startStandInProcess({ DEMO: '1', DEMO_PASSWORD });
-      await use(standIn);
-      await standIn.stop();
-    },
-    { scope: 'worker' },
-  ],
-  uploaded: [
-    async ({ standIn }, use) => {
-      const races = [1, 2, 3, 4, 5, 6].map((days) => ({
-        type: days === 1 ? (2 as const) : (1 as const),
-        startedAgoMs: days * DAY,
-      }));
-      await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ standIn }, use) => use(standIn.address),
-});
+const test = testWithPastRaces([1, 2, 3, 4, 5, 6].map((days) => ({
+    type: days === 1 ? (2 as const) : (1 as const),
+    startedAgoMs: days * DAY,
+  })));
 
 /** A past race filed on the phone whose result never reached the server. */
 function unsentRecord(id: number, title: string, dateTime: number) {

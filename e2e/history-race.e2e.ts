@@ -1,43 +1,25 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { standInProfile } from './support/accounts';
+import { testWithPastRaces } from './support/past-races-test';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
 import { historyItems, openHistoryList } from './support/history';
 import { raceTab } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
-import { startStandInProcess, type StandInProcess } from './support/stand-in-service';
 import { LANGUAGES, textsOf } from './support/texts';
-import { uploadPastRaces, type UploadedRace } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
 
 // The demo account ran an elevation race yesterday and a distance race with two pictures the day
 // before, both uploaded through the server interface: the phone of these journeys has never had
 // their tracks or pictures. Three days ago it ran a race with fourteen rivals, eleven of them ahead.
-const test = base.extend<object, { standIn: StandInProcess; uploaded: UploadedRace[] }>({
-  standIn: [
-    async ({}, use) => {
-      const standIn = await startStandInProcess({ DEMO: '1', DEMO_PASSWORD });
-      await use(standIn);
-      await standIn.stop();
-    },
-    { scope: 'worker' },
-  ],
-  uploaded: [
-    async ({ standIn }, use) => {
-      const races = [
-        { type: 2 as const, startedAgoMs: DAY },
-        { type: 1 as const, startedAgoMs: 2 * DAY, pictures: 2 },
-        { type: 1 as const, startedAgoMs: 3 * DAY, rivalsAhead: 11, rivalsBehind: 3 },
-      ];
-      await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ standIn }, use) => use(standIn.address),
-});
+const test = testWithPastRaces([
+  { type: 2, startedAgoMs: DAY },
+  { type: 1, startedAgoMs: 2 * DAY, pictures: 2 },
+  { type: 1, startedAgoMs: 3 * DAY, rivalsAhead: 11, rivalsBehind: 3 },
+]);
 
 type StoredRecord = { race: { id: number }; realDistance?: number; ascent?: number };
 

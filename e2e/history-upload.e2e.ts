@@ -1,41 +1,24 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 
+import { testWithPastRaces } from './support/past-races-test';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText, readUserData, storeText } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { historyItems, openHistoryList } from './support/history';
 import { SimulatedPhone } from './support/simulated-phone';
-import { startStandInProcess, type StandInProcess } from './support/stand-in-service';
 import { textsOf } from './support/texts';
-import { trackGpx, uploadPastRaces, type UploadedRace } from './support/uploaded-races';
+import { trackGpx } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
 
 // The demo account's result of yesterday's race never reached the server: the phone holds its track
 // and an unsent record. The race of the day before was uploaded.
-const test = base.extend<object, { standIn: StandInProcess; races: UploadedRace[] }>({
-  standIn: [
-    async ({}, use) => {
-      const standIn = await startStandInProcess({ DEMO: '1', DEMO_PASSWORD });
-      await use(standIn);
-      await standIn.stop();
-    },
-    { scope: 'worker' },
-  ],
-  races: [
-    async ({ standIn }, use) => {
-      const races = [
-        { type: 1 as const, startedAgoMs: DAY, uploaded: false },
-        { type: 1 as const, startedAgoMs: 2 * DAY },
-      ];
-      await use(await uploadPastRaces(standIn, DEMO_EMAIL, DEMO_PASSWORD, races));
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ standIn }, use) => use(standIn.address),
-});
+const test = testWithPastRaces([
+  { type: 1, startedAgoMs: DAY, uploaded: false },
+  { type: 1, startedAgoMs: 2 * DAY },
+]);
 
-test('an unsent past race merged into the history is uploaded when it is opened', async ({ page, request, races }, testInfo) => {
+test('an unsent past race merged into the history is uploaded when it is opened', async ({ page, request, uploaded: races }, testInfo) => {
   const en = textsOf('en');
   const phone = new SimulatedPhone(page);
   const [unsent, uploaded] = races;
