@@ -3,7 +3,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -11,9 +10,6 @@ import {
   IonToggle,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { helpCircleOutline } from 'ionicons/icons';
-import { DurationPipe } from '../../app/duration-pipe';
 import { formatDateTime } from '../../app/format-date-time';
 import { ParamsService } from '../../app/params-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
@@ -22,11 +18,12 @@ import { AwakeService } from '../../positioning/awake-service';
 import { Race } from '../../server/race';
 import { RaceHistoryRecord } from '../../server/race-history-record';
 import { UserDataService } from '../../server/user-data-service';
+import { RaceRequirements } from '../race-requirements/race-requirements';
 
 /** A race's description and requirements; for a running race also the runner's three settings. */
 @Component({
   selector: 'app-info',
-  imports: [IonContent, IonIcon, IonCard, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle, TranslatePipe, DurationPipe, CachedImageView],
+  imports: [IonContent, IonCard, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle, TranslatePipe, CachedImageView, RaceRequirements],
   templateUrl: './info-page.html',
   styleUrl: './info-page.scss',
 })
@@ -44,7 +41,6 @@ export class InfoPage {
     private readonly awake: AwakeService,
     private readonly explanation: FlatDistanceDialogService,
   ) {
-    addIcons({ helpCircleOutline });
     const value = params.getDestn() as Race | RaceHistoryRecord | undefined;
     const isRecord = typeof value === 'object' && value !== null && 'race' in value;
     this.showSettings = !isRecord && value !== undefined;
@@ -56,14 +52,6 @@ export class InfoPage {
     }
     this.insomnia.set(userData.get('insomnia') === true);
     this.dimScreen.set(userData.get('dimScreen') === true);
-  }
-
-  get isElevationRace(): boolean {
-    return Number(this.race?.type) === 2;
-  }
-
-  kilometres(): number {
-    return Number(this.race?.distance ?? 0) / 1000;
   }
 
   /** The shared race record: the race manager and the live ranking see the choice at once. */

@@ -7,10 +7,6 @@ import {
   IonCardContent,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
@@ -30,6 +26,7 @@ import { DurationPipe } from '../../app/duration-pipe';
 import { formatDateTime, formatHour } from '../../app/format-date-time';
 import { ParamsService } from '../../app/params-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
+import { RaceRequirements } from '../../race-screens/race-requirements/race-requirements';
 import { RaceService } from '../../engine/race-service';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -81,14 +78,11 @@ interface ReminderTexts {
     IonRefresherContent,
     IonCard,
     IonCardContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
     IonButton,
     TranslatePipe,
     DurationPipe,
     CachedImageView,
+    RaceRequirements,
   ],
   templateUrl: './list-competitions-page.html',
   styleUrl: './list-competitions-page.scss',

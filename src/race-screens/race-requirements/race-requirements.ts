@@ -1,0 +1,34 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
+import { DurationPipe } from '../../app/duration-pipe';
+import { Race } from '../../server/race';
+
+/** What a race asks of a runner: its distance, its climb for an elevation race, and its time window. */
+@Component({
+  selector: 'app-race-requirements',
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, TranslatePipe, DurationPipe],
+  templateUrl: './race-requirements.html',
+  styleUrl: './race-requirements.scss',
+})
+export class RaceRequirements {
+  readonly race = input.required<Race>();
+  readonly lines = input<'full' | 'inset' | 'none' | undefined>(undefined);
+  /** Shows "?" beside the climb, which asks for the explanation of calculated distance. */
+  readonly explainable = input(false);
+  readonly explain = output<void>();
+
+  constructor() {
+    addIcons({ helpCircleOutline });
+  }
+
+  isElevationRace(): boolean {
+    return Number(this.race().type) === 2;
+  }
+
+  kilometres(): number {
+    return Number(this.race().distance) / 1000;
+  }
+}
