@@ -1,26 +1,18 @@
-// Cost of one accepted fix through filter → track calculator → saving the whole user data record,
+// Cost of one accepted fix through the smoother → track calculator → saving the whole user data record,
 // at several track lengths; and the calculator's haversine against @turf/distance.
 import distance from '@turf/distance';
 import { point } from '@turf/helpers';
 import { GpsCalculator } from '../src/engine/gps-calculator';
 import { GpsPoint } from '../src/engine/gps-point';
-import { PlatformInfo } from '../src/platform/platform-info';
 import { MemoryKeyValueStore } from '../src/platform/storage/memory-key-value-store';
-import { KalmanFilter } from '../src/positioning/kalman-filter';
+import { FixedLagSmoother } from '../src/positioning/fixed-lag-smoother';
 import { UserDataService } from '../src/server/user-data-service';
+import { BenchPlatform } from './race-manager/bench-race-world';
 
 const ADJUSTMENTS = { maxSpeed: 35, maxTimeInactivity: 40000 };
 const FIX_INTERVAL_MS = 1600;
 const MEASURED_FIXES = 300;
 const START = Date.UTC(2026, 5, 1, 8, 0, 0);
-
-class BenchPlatform extends PlatformInfo {
-  readonly mode = 'simulated' as const;
-  ready = () => Promise.resolve();
-  isIos = () => false;
-  isAndroid = () => true;
-  isMobilePlatform = () => true;
-}
 
 /** A fix every 1.6 s along a gently curving line at about 10 km/h. */
 function fixAt(k: number): { lat: number; lng: number; accuracy: number; time: number; altitude: number } {
@@ -39,7 +31,7 @@ async function pipelineCost(trackLength: number): Promise<number> {
   while (!userData.isLoaded()) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
-  const filter = new KalmanFilter(3);
+  const filter = new FixedLagSmoother<number>(3, 6, 20000);
   const track: GpsPoint[] = [];
   userData.set('currentTrack', track, false);
   const calculator = new GpsCalculator(ADJUSTMENTS, START, track, () => clock);
@@ -47,7 +39,7 @@ async function pipelineCost(trackLength: number): Promise<number> {
   const accept = (k: number, save: boolean): void => {
     const fix = fixAt(k);
     clock = fix.time;
-    const smoothed = filter.process(fix.lat, fix.lng, fix.accuracy, clock);
+    const smoothed = filter.process(fix.lat, fix.lng, fix.accuracy, clock, k);
     const gpsPoint: GpsPoint = {
       lat: Math.round(smoothed.lat * 1e6) / 1e6,
       lng: Math.round(smoothed.lng * 1e6) / 1e6,

@@ -12,7 +12,11 @@ const benches = readdirSync(here)
 let failed = false;
 for (const name of benches) {
   console.log(`\n=== ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit' });
+  // The app's services take their settings through parameter decorators, which need this folder's settings.
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], {
+    stdio: 'inherit',
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(here, 'tsconfig.json') },
+  });
   failed ||= run.status !== 0;
 }
 process.exit(failed ? 1 : 0);

@@ -110,17 +110,19 @@ test.describe('positions on the simulated phone', () => {
       };
       await phone.push(second);
 
-      const expectedTimes = build.mockAccepted ? [t0, t0 + 800, t0 + 1600] : [t0, t0 + 1600];
-      const points = await pointsOnceThereAre(positions, expectedTimes.length);
-      expect(points.map((point) => point.originalTime)).toEqual(expectedTimes);
+      const accepted = build.mockAccepted ? 3 : 2;
+      const points = await pointsOnceThereAre(positions, accepted);
       // Every fix reached the service; the drops were its own.
       expect(await phone.positions('delivered')).toBe(5);
 
-      // Smoothed: the point lags behind the fix, between the estimate before it and the fix itself.
-      const latest = points.at(-1) as GpsPoint;
-      expect(latest.lat).toBeGreaterThan((points.at(-2) as GpsPoint).lat);
-      expect(latest.lat).toBeLessThan(second.latitude);
-      expect(latest.lng).toBe(START.longitude);
+      // Smoothed a few fixes late: until the smoothing window has filled, every point stands for
+      // the first fix, and none runs ahead of the newest fix.
+      expect(points.map((point) => point.originalTime)).toEqual(new Array(accepted).fill(t0));
+      points.forEach((point) => {
+        expect(point.lat).toBeGreaterThanOrEqual(START.latitude);
+        expect(point.lat).toBeLessThan(second.latitude);
+        expect(point.lng).toBe(START.longitude);
+      });
       // The last point keeps the fix's own coordinates, rounded to 6 decimals.
       expect(await positions.call('lastPoint')).toMatchObject({
         lat: Math.round(second.latitude * 1e6) / 1e6,
@@ -136,9 +138,10 @@ test.describe('positions on the simulated phone', () => {
     await positions.call('enable');
     await expect.poll(() => phone.positions('running')).toBe(true);
 
-    const speedKmh = 72;
+    // As fast as a fix may follow the one before (35 km/h and both accuracies), not faster.
+    const speedKmh = 30;
     const intervalMs = 250;
-    const routeMetres = 150;
+    const routeMetres = 60;
     const route: RoutePoint[] = [
       [START.latitude, START.longitude, 550],
       [northOf(routeMetres), START.longitude, 560],
@@ -152,19 +155,23 @@ test.describe('positions on the simulated phone', () => {
     // The fixes' own times; a point without one fails every check below.
     const times = points.map((point) => point.originalTime ?? Number.NaN);
     const steps = times.slice(1).map((time, k) => time - times[k]);
-    expect(steps.slice(0, -1).every((step) => step === intervalMs)).toBe(true);
-    expect(steps.at(-1)).toBeLessThanOrEqual(intervalMs);
+    // Until the smoothing window has filled every point stands for the first fix, then for one fix
+    // after the other.
+    expect(new Set(times.slice(0, 7)).size).toBe(1);
+    expect(steps.slice(6).length).toBeGreaterThan(10);
+    expect(steps.slice(6).every((step) => step === intervalMs)).toBe(true);
     expect(points.length).toBe(Math.ceil((routeMetres * 3600) / (speedKmh * intervalMs)) + 1);
     expect(points.every((point) => point.speed === speedKmh / 3.6)).toBe(true);
-    points.slice(1).forEach((point, k) => expect(point.lat).toBeGreaterThan(points[k].lat));
+    points.slice(1).forEach((point, k) => expect(point.lat).toBeGreaterThanOrEqual(points[k].lat));
 
-    // Past the filter's first steps the smoothed points move at the replay's speed.
-    const from = points[3];
+    // Past the smoothing's first steps the points move at the replay's speed, six fixes behind it.
+    const from = points[10];
     const to = points.at(-1) as GpsPoint;
-    const kmh = (metresBetween(from, to) / ((times.at(-1) as number) - times[3])) * 3600;
+    const kmh = (metresBetween(from, to) / ((times.at(-1) as number) - times[10])) * 3600;
     expect(kmh).toBeGreaterThan(0.9 * speedKmh);
     expect(kmh).toBeLessThan(1.1 * speedKmh);
-    expect(metresBetween(to, { lat: northOf(routeMetres), lng: START.longitude })).toBeLessThan(5);
+    const sixFixes = ((speedKmh / 3.6) * 6 * intervalMs) / 1000;
+    expect(metresBetween(to, { lat: northOf(routeMetres), lng: START.longitude })).toBeLessThan(sixFixes + 2);
 
     await positions.call('disable');
     expect(await positions.call('state')).toBe('disabled');

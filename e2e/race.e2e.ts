@@ -20,6 +20,8 @@ const JOIN_MARGIN_MS = 5 * SECOND;
  */
 const SPEED_KMH = 24;
 const FIX_INTERVAL_MS = 1000;
+/** The positions wait for this many later fixes to be smoothed: the newest ones never reach the track. */
+const SMOOTHING_LAG = 6;
 /** The first live update comes 10 s after the start, the next 40 s after that. */
 const SECOND_LIVE_UPDATE_S = 50;
 /** Metres per pixel of a map at the following zoom (17) at Sofia's latitude. */
@@ -118,19 +120,21 @@ test('runs a race from the join to the upload, the map drawing the track', async
 
   const updates = await race.call('updates');
   const fixes = await phone.positions('delivered');
-  // Every fix of the run passed the validity check and was saved with the user data.
-  expect(await race.call('storedTrackLength')).toBe(fixes);
+  // Every smoothed position of the run passed the validity check and was saved with the user data;
+  // the last fixes still wait in the smoothing window when the replay ends.
+  const tracked = fixes - SMOOTHING_LAG;
+  expect(await race.call('storedTrackLength')).toBe(tracked);
   expect(fixes).toBeGreaterThanOrEqual(45);
   const positioned = updates.filter((update) => update.position !== null);
-  expect(positioned.length).toBeGreaterThanOrEqual(fixes);
+  expect(positioned.length).toBeGreaterThanOrEqual(tracked);
   positioned.slice(1).forEach((update, k) => {
     expect(update.distanceOriginal).toBeGreaterThanOrEqual(positioned[k].distanceOriginal);
     expect(update.totalTime).toBeGreaterThan(positioned[k].totalTime);
   });
   const last = updates.at(-1) as ProgressSeen;
-  // The smoothing cuts the corners a little and lags a step behind at the end.
-  expect(last.distanceOriginal).toBeGreaterThan(0.27);
-  expect(last.distanceOriginal).toBeLessThanOrEqual(0.3);
+  // The smoothing rounds the corners a little, and the track ends six fixes (40 m) short of the run.
+  expect(last.distanceOriginal).toBeGreaterThan(0.24);
+  expect(last.distanceOriginal).toBeLessThanOrEqual(0.27);
   expect(last.speed).toBeGreaterThan(0.85 * SPEED_KMH);
   expect(last.speed).toBeLessThan(1.15 * SPEED_KMH);
 
@@ -151,7 +155,7 @@ test('runs a race from the join to the upload, the map drawing the track', async
   const live = await readLive();
   expect(live.record).toMatchObject({ id: userId, name: 'Мария Petrova', status: 1 });
   expect(live.record?.totalTime).toBeLessThanOrEqual(52 * SECOND);
-  expect(live.record?.distance).toBeGreaterThan(0.25);
+  expect(live.record?.distance).toBeGreaterThanOrEqual(0.24);
   expect(live.record?.distance).toBeLessThanOrEqual(Math.round(last.distance * 100) / 100);
 
   await page.clock.resume();
@@ -164,7 +168,7 @@ test('runs a race from the join to the upload, the map drawing the track', async
   expect((await readLive()).record).toMatchObject({ status: 2, id: userId });
 
   const gpx = await phone.readFile(await race.call('trackFilePath', competition.id));
-  expect(gpx.match(/<trkpt /g)).toHaveLength(fixes);
+  expect(gpx.match(/<trkpt /g)).toHaveLength(tracked);
   const uploaded = await request.get(
     `/uploads/virtual_gpx/${Math.floor(competition.id / 1000)}/${competition.id}/${userId}.gpx`,
   );

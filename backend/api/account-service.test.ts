@@ -318,6 +318,57 @@ describe('accounts', () => {
       },
     );
 
+    it('takes a picture upload without profile fields and changes only the picture', async () => {
+      const account = await t.register();
+      const answer = await t.upload(
+        'my/updateProfile',
+        [{ field: 'profile_pic_file', name: 'profile.jpg', content: JPEG }],
+        {},
+        account.token,
+      );
+      expect(answer.body).toEqual({ success: true });
+      const profile = (await t.call('my/profileWithId', { token: account.token })).body.profile;
+      expect(profile).toMatchObject({ first_name: 'Ivan', last_name: 'Petrov' });
+      const path = `/uploads/profile_images/0/${account.id}_med.jpg`;
+      expect(profile.image).toMatch(new RegExp(`^${t.url}${path}\\?v=\\d+$`));
+      const picture = await fetch(`${t.url}${path}`);
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
+    });
+
+    it('takes no profile field, and so no password, from the address of an upload', async () => {
+      const account = await t.register();
+      const inAddress = encodeURIComponent(
+        JSON.stringify({
+          ...change,
+          first_name: 'Query',
+          password: 'new-secret',
+          repassword: 'new-secret',
+        }),
+      );
+      const answer = await t.upload(
+        `my/updateProfile?profile=${inAddress}&profile[first_name]=Query`,
+        [{ field: 'profile_pic_file', name: 'profile.jpg', content: JPEG }],
+        {},
+        account.token,
+      );
+      expect(answer.body).toEqual({ success: true });
+      const profile = (await t.call('my/profileWithId', { token: account.token })).body.profile;
+      expect(profile.first_name).toBe('Ivan');
+      const login = await t.call('credential/login', {
+        body: { login: { email: account.email, password: account.password, remember: '1' } },
+      });
+      expect(login.body.success).toBe(true);
+    });
+
+    it('refuses an upload with neither a picture nor profile fields', async () => {
+      const account = await t.register();
+      const answer = await t.upload('my/updateProfile', [], {}, account.token);
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { profile_pic_file: 'No file was sent.' },
+      });
+    });
+
     it('serves a PNG profile picture as PNG', async () => {
       const account = await t.register();
       await t.upload(
@@ -420,9 +471,10 @@ describe('sign-in limit', () => {
   it('blocks an e-mail after 10 failures within a minute, from any address and even with the right password', async () => {
     const account = await t.register();
     for (let attempt = 1; attempt <= 10; attempt++) {
-      expect(
-        (await signIn(account.email, 'wrong', `10.0.1.${attempt}`)).errors.password,
-      ).toBeDefined();
+      expect(await signIn(account.email, 'wrong', `10.0.1.${attempt}`)).toEqual({
+        success: false,
+        errors: { password: 'Wrong e-mail or password.' },
+      });
     }
     const blocked = await signIn(account.email, account.password, '10.0.1.99');
     expect(blocked).toEqual({

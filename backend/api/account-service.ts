@@ -124,20 +124,37 @@ export class AccountService {
     picture?: Buffer,
   ): Promise<void> {
     const update = this.rules.profileUpdate(fields);
-    if (picture && !pictureType(picture)) {
-      fields.refuse('profile_pic_file', 'pictureInvalid');
+    if (picture) {
+      checkPicture(fields, picture);
     }
     fields.check();
     const passwordHash =
       update.password === '' ? undefined : await this.hasher.hash(update.password);
     if (picture) {
-      await this.uploads.write(UploadStore.profileImagePath(userId), picture);
-      this.users.markImageReplaced(userId);
+      await this.storePicture(userId, picture);
     }
     this.users.updateProfile(userId, update);
     if (passwordHash) {
       this.users.setPasswordHash(userId, passwordHash);
       this.sessions.endAllBut(userId, token);
     }
+  }
+
+  /** Replaces the picture and leaves the rest of the profile as it is. */
+  async updatePicture(userId: number, fields: RequestFields, picture: Buffer): Promise<void> {
+    checkPicture(fields, picture);
+    fields.check();
+    await this.storePicture(userId, picture);
+  }
+
+  private async storePicture(userId: number, picture: Buffer): Promise<void> {
+    await this.uploads.write(UploadStore.profileImagePath(userId), picture);
+    this.users.markImageReplaced(userId);
+  }
+}
+
+function checkPicture(fields: RequestFields, picture: Buffer): void {
+  if (!pictureType(picture)) {
+    fields.refuse('profile_pic_file', 'pictureInvalid');
   }
 }

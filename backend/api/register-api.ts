@@ -97,8 +97,18 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
             },
             call.language,
           );
+          if (Object.keys(form.fields).length === 0) {
+            // The picture alone: the phones' transfer plugin carries form fields only in the
+            // address, where a password must never travel, so the profile comes as JSON apart.
+            if (!form.file) {
+              throw new ApiRefusal({ profile_pic_file: message(call.language, 'fileMissing') });
+            }
+            const none = RequestFields.of({}, undefined, call.language);
+            await parts.accounts.updatePicture(call.userId, none, form.file);
+            return {};
+          }
           const fields = RequestFields.of(
-            profileOfForm(withQueryFields(form.fields, call.request.query, isProfileField), call.language),
+            profileOfForm(form.fields, call.language),
             undefined,
             call.language,
           );

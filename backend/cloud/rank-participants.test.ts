@@ -91,6 +91,16 @@ describe('rankParticipants', () => {
       order: ['done', 'short'],
     },
     {
+      name: 'a race of 1.2344 km counts the 1.23 km a phone sends as covered',
+      requiredKm: 1.2344,
+      rows: [
+        ['over', 1, 1.24, 2000],
+        ['done', 1, 1.23, 1000],
+        ['short', 1, 1.22, 500],
+      ],
+      order: ['done', 'over', 'short'],
+    },
+    {
       name: 'a distance above the requirement still ranks by time',
       requiredKm: 5,
       rows: [

@@ -138,6 +138,7 @@ describe('Demo', () => {
     clock.now = race.date_end + MINUTE;
     running.tick();
     const final = t.service.cloud.ranking(String(race.id));
+    expect(final).toHaveLength(ranking.length);
     const requiredKm = race.distance / 1000;
     const finishers = final.filter((entry) => entry.status === 1);
     expect(finishers.length).toBeGreaterThan(20);

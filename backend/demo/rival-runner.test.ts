@@ -24,6 +24,7 @@ describe('RivalRunner', () => {
     'seed %i runs forward, never past the requirement, and ends for good',
     (seed) => {
       const states = statesOf(seed);
+      expect(states.length).toBeGreaterThan(1);
       for (let k = 1; k < states.length; k++) {
         expect(states[k].distance).toBeGreaterThanOrEqual(states[k - 1].distance);
         expect(states[k].totalTime).toBeGreaterThanOrEqual(states[k - 1].totalTime);

@@ -13,7 +13,8 @@ import { terrainHeight } from '../../backend/elevation/terrain-height';
 const FIX_INTERVAL_MS = 1600;
 export const START = Date.UTC(2026, 5, 1, 8, 0, 0);
 
-class BenchPlatform extends PlatformInfo {
+/** An Android phone, as far as the services ask. */
+export class BenchPlatform extends PlatformInfo {
   readonly mode = 'simulated' as const;
   ready = () => Promise.resolve();
   isIos = () => false;

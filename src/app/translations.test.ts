@@ -132,10 +132,25 @@ describe('language files', () => {
   it.each([
     { what: 'the battery notice names the app', key: 'battery.message', pattern: /Trakka Dudozud/, en: true, bg: false },
     { what: 'the rights failure says the app exits', key: 'rights.errorRights.message', pattern: /exit|затвори/, en: false, bg: true },
-    { what: 'the race exit asks for a 1.5 s hold', key: 'exit_race.message', pattern: /1\.5/, en: true, bg: true },
+    { what: 'the race exit asks for a 1.5 s hold', key: 'exit_race.message', pattern: /1\.5 seconds/, en: true, bg: false },
+    { what: 'the race exit asks for a 1,5 s hold', key: 'exit_race.message', pattern: /1,5 секунди/, en: false, bg: true },
   ])('where the languages differ: $what', ({ key, pattern, ...expected }) => {
     expect(pattern.test(lookup(en, key) as string)).toBe(expected.en);
     expect(pattern.test(lookup(bg, key) as string)).toBe(expected.bg);
+  });
+
+  it('writes decimals with a comma in Bulgarian', () => {
+    const withPoint = leaves(bg).filter(([, value]) => /\d\.\d/.test(value as string));
+    expect(withPoint).toEqual([]);
+  });
+
+  it.each([
+    { key: 'flatDistance.q1', pattern: /^Какви са реалните параметри\?$/ },
+    { key: 'flatDistance.q2', pattern: /^Какви са изчислените параметри\?$/ },
+    { key: 'flatDistance.a3', pattern: /на стръмен склон\.$/ },
+    { key: 'countdown.main', pattern: /^Стартът е след:$/ },
+  ])('bg $key reads naturally', ({ key, pattern }) => {
+    expect(lookup(bg, key)).toMatch(pattern);
   });
 });
 

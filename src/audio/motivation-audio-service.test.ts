@@ -55,6 +55,7 @@ describe('MotivationAudioService', () => {
         'You have passed 2 kilometers in 10 minutes and you have 3 to go.',
         'You have passed 3 kilometers in 15 minutes and you have 2 to go.',
       ]);
+      expect(speech.log).toHaveLength(3);
       expect(speech.log.every((entry) => entry.locale === 'en-US' && entry.rate === 0.7)).toBe(
         true,
       );

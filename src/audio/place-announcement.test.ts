@@ -48,6 +48,15 @@ describe('aheadText', () => {
   ])('a gap of %s km', (gap, text) => {
     expect(aheadText('Иван Петров', gap)).toBe(text);
   });
+
+  it.each([
+    // Differences of two distances carry binary error: 1.13 − 0.13 is just under 1.
+    [1.13, 0.13, 'Ivan Petrov is 1 kilometers ahead of you'],
+    [5.9996, 5, 'Ivan Petrov is 1 kilometers ahead of you'],
+    [5.9994, 5, 'Ivan Petrov is just 999 meters ahead of you'],
+  ])('%s km ahead of %s km', (ahead, runner, text) => {
+    expect(aheadText('Иван Петров', ahead - runner)).toBe(text);
+  });
 });
 
 describe('placeAnnouncement', () => {

@@ -28,13 +28,17 @@ export function ordinalSuffix(place: number): string {
   }
 }
 
-/** Who is just ahead and by how much; the gap is in kilometres. */
+/**
+ * Who is just ahead and by how much; the gap is in kilometres. Kilometres or metres are chosen on the
+ * gap rounded to metres, so that a gap a hair under 1 km is not spoken as "1000 meters".
+ */
 export function aheadText(name: string, gap: number): string {
   const speakable = transliterate(name);
-  if (gap >= 1) {
+  const meters = Math.round(gap * 1000);
+  if (meters >= 1000) {
     return `${speakable} is ${Math.round(gap * 100) / 100} kilometers ahead of you`;
   }
-  return `${speakable} is just ${Math.max(1, Math.round(gap * 1000))} meters ahead of you`;
+  return `${speakable} is just ${Math.max(1, meters)} meters ahead of you`;
 }
 
 /**

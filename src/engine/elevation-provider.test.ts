@@ -161,22 +161,43 @@ describe('ElevationProvider with a service that answers badly', () => {
     { answer: 'an empty body', status: 200, body: '' },
     { answer: 'fewer heights than points', status: 200, body: '[1, 2]' },
     { answer: 'more heights than points', status: 200, body: '[1, 2, 3, 4]' },
-    { answer: 'a height that is text', status: 200, body: '[1, "2", 3]' },
-    { answer: 'a missing height', status: 200, body: '[1, null, 3]' },
     { answer: 'an object instead of a list', status: 200, body: '{"heights": [1, 2, 3]}' },
   ])('fails on $answer and changes no point', async ({ status, body }) => {
     reply = { status, body };
     const points = [point(1, 1), point(1, 2), point(1, 3, { altitude: 640, altitudeOri: 640, altitudeUpdate: true }), point(1, 4)];
     const before = structuredClone(points);
-    await expect(new ElevationProvider(phoneHttp(), { ELEVATION_URL: url }).updateHeights(points)).rejects.toBeDefined();
+    await expect(new ElevationProvider(phoneHttp(), { ELEVATION_URL: url }).updateHeights(points)).rejects.toThrow();
     expect(points).toEqual(before);
+  });
+
+  it.each([
+    { answer: 'a height that is text', body: '[601, "602", 603]' },
+    { answer: 'a missing height', body: '[601, null, 603]' },
+    { answer: 'a height that is not finite', body: '[601, 1e999, 603]' },
+  ])('writes the finite heights of an answer with $answer, and the others keep their altitude', async ({ body }) => {
+    reply = { status: 200, body };
+    const points = [point(1, 1, { altitude: 550, altitudeOri: 550 }), point(1, 2, { altitude: 551, altitudeOri: 551 }), point(1, 3, { altitude: 552, altitudeOri: 552 })];
+    const provider = new ElevationProvider(phoneHttp(), { ELEVATION_URL: url });
+
+    await provider.updateHeights(points);
+
+    expect(points.map((p) => [p.altitude, p.altitudeOri, p.altitudeUpdate])).toEqual([
+      [601, 601, true],
+      [551, 551, true],
+      [603, 603, true],
+    ]);
+    // The point without a height is not asked for again, so the next lookup goes through.
+    points.push(point(1, 4, { altitude: 553, altitudeOri: 553 }));
+    reply = { status: 200, body: '[604]' };
+    await provider.updateHeights(points);
+    expect(points[3]).toMatchObject({ altitude: 604, altitudeUpdate: true });
   });
 
   it('fails and changes no point when no answer arrives', async () => {
     const points = track();
     const before = structuredClone(points);
     const provider = new ElevationProvider(phoneHttp(), { ELEVATION_URL: 'http://127.0.0.1:9/api' });
-    await expect(provider.updateHeights(points)).rejects.toBeDefined();
+    await expect(provider.updateHeights(points)).rejects.toThrow();
     expect(points).toEqual(before);
   });
 });

@@ -19,7 +19,9 @@ export class ElevationProvider {
 
   /**
    * Looks up every point that has no terrain height yet, in one request, and writes the heights into
-   * them. Completes with the same list; on any failure no point is changed, and the caller tries again.
+   * them. A point the answer gives no finite height for keeps its altitude and counts as looked up, so
+   * one bad height cannot block every later lookup. Completes with the same list; when the request or
+   * its answer as a whole fails, no point is changed, and the caller tries again.
    */
   async updateHeights(track: GpsPoint[]): Promise<GpsPoint[]> {
     // The points themselves are kept: ones appended while the request runs wait for the next call.
@@ -39,23 +41,22 @@ export class ElevationProvider {
     const heights = readHeights(reply.data, pending.length);
     pending.forEach((point, index) => {
       point.altitudeUpdate = true;
-      point.altitude = heights[index];
-      point.altitudeOri = heights[index];
+      const height = heights[index];
+      if (typeof height === 'number' && Number.isFinite(height)) {
+        point.altitude = height;
+        point.altitudeOri = height;
+      }
     });
     return track;
   }
 }
 
-/** One finite height per requested point, or a failure: a partial answer would misplace the climb. */
-function readHeights(data: string | Uint8Array, count: number): number[] {
+/** One entry per requested point, or a failure: a shorter or longer answer would misplace the climb. */
+function readHeights(data: string | Uint8Array, count: number): unknown[] {
   const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
   const heights: unknown = JSON.parse(text.replace(INVISIBLE_CHARACTERS, ''));
-  if (
-    !Array.isArray(heights) ||
-    heights.length !== count ||
-    !heights.every((height) => typeof height === 'number' && Number.isFinite(height))
-  ) {
+  if (!Array.isArray(heights) || heights.length !== count) {
     throw new Error(INVALID_REPLY);
   }
-  return heights as number[];
+  return heights;
 }

@@ -74,12 +74,14 @@ describe('ElevationRaceManager', () => {
       start({ distance: 300, elevation: 50 });
       await runTo(0.6);
       expect(manager.raceCompletedDistance()).toBe(false);
-      await runTo(0.71);
+      // The completing position lies well past the requirement, so only the cap keeps the record at it.
+      await vi.advanceTimersByTimeAsync(50000);
+      world.emit(world.pointAt(0.76));
       await vi.advanceTimersByTimeAsync(0);
 
       expect(manager.raceCompletedDistance()).toBe(true);
       expect(manager.getComparedDistance()).toBe(699);
-      expect(manager.getRealDistance()).toBeGreaterThanOrEqual(0.699);
+      expect(manager.getRealDistance()).toBeGreaterThan(0.75);
       expect(updates.at(-1)?.distance).toBe(0.699);
       expect(world.updates.at(-1)?.record.distance).toBe(0.7);
     });
@@ -133,6 +135,27 @@ describe('ElevationRaceManager', () => {
       expect(manager.getRealDistance()).toBeGreaterThan(manager.getDistance() + 0.15);
       expect(world.saves).toBe(saves + 1);
       expect(world.mapPoints).toHaveLength(shownOnMap);
+    });
+
+    it('keeps the phone’s altitudes out of the climb between two lookups', async () => {
+      // Flat terrain, and a phone whose altitude drifts upwards by a metre with every fix.
+      world.behaviour.height = () => 500;
+      start();
+      world.emit(world.pointAt(0));
+      await vi.advanceTimersByTimeAsync(0);
+      for (let k = 1; k <= 15; k++) {
+        await vi.advanceTimersByTimeAsync(STEP_MS);
+        world.emit(world.pointAt(k * STEP_KM, 500 + k));
+      }
+      expect(secondsOfLookups()).toEqual([0]);
+      expect(updates.at(-1)?.locationRef).toBe(world.stored.currentTrack.at(-1));
+      expect(updates.at(-1)?.elevationPlus).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(60000 - 15 * STEP_MS);
+
+      expect(secondsOfLookups()).toEqual([0, 60]);
+      expect(updates.at(-1)?.elevationPlus).toBe(0);
+      expect(world.stored.currentTrack.map((point) => point.altitude)).toEqual(new Array(16).fill(500));
     });
 
     it('completes the race by a lookup alone, without a new position, and then stops looking up', async () => {

@@ -1,4 +1,5 @@
 import type { Race } from '../server/race';
+import type { GpsPoint } from './gps-point';
 import {
   CalculatedDistanceRace,
   CalculatedParameters,
@@ -48,6 +49,16 @@ export class ElevationRaceManager extends RaceManager {
   /** Metres of calculated distance required. */
   override getComparedDistance(): number {
     return this.race ? getCalculatedDistancePublic(this.race) : 0;
+  }
+
+  /**
+   * A new point keeps the height of the point before it until its own terrain height is looked up:
+   * the phone's altitude sits metres apart from the terrain and would count as climb in between.
+   */
+  protected override prepareAltitude(point: GpsPoint, newest: GpsPoint | undefined): void {
+    if (newest) {
+      point.altitude = newest.altitude;
+    }
   }
 
   /** Kilometre marks follow the passed share of the race's own distance. */

@@ -83,6 +83,23 @@ describe('GpsCalculator validity check', () => {
     expect(offerAfter(silenceMs, jump(kmh)).accepted).toBe(accepted);
   });
 
+  it('refuses a jump at exactly 35 km/h before 80 s of silence', () => {
+    // The longitude whose 5 s from the first point the calculator reads as 35 km/h to the last bit.
+    const hours = 5000 / 3600000;
+    let next = jump(35);
+    for (let k = 0; k < 100; k++) {
+      const kmh = new GpsCalculator(ADJUSTMENTS, START).calculateDistanceBetweenPoints(at(0, 60), next) / hours;
+      if (kmh === 35) {
+        break;
+      }
+      next = { ...next, lng: next.lng + ((kmh < 35 ? 1 : -1) * next.lng * Number.EPSILON) / 2 };
+    }
+    expect(new GpsCalculator(ADJUSTMENTS, START).calculateDistanceBetweenPoints(at(0, 60), next) / hours).toBe(35);
+
+    expect(offerAfter(25000, next).accepted).toBe(false);
+    expect(offerAfter(80000, next).accepted).toBe(true);
+  });
+
   it('raises the adaptive limit with the current speed', () => {
     // Three segments at 10 km/h give a limit of about 29.0 km/h.
     const track = [at(0, 0), at(10 / 3.6 * 10, 10), at(2 * 10 / 3.6 * 10, 20), at(3 * 10 / 3.6 * 10, 30)];
@@ -352,6 +369,41 @@ describe('GpsCalculator.reCalculateElevation', () => {
     expect(calculator.getDistanceCalculated() * 1000).toBeCloseTo(calculatedMetres, 6);
     expect(calculator.getDistance()).toBeCloseTo(0.135, 12);
     expect(calculator.getLastPoint()).toBe(track[3]);
+  });
+
+  // A descent whose smoothed height moves in metre steps: the class must come from the whole way
+  // run since the last step, not from the one short segment that releases it.
+  it.each([
+    { grade: -0.036, segmentMetres: 4, kind: 'gentle', sign: -1 },
+    { grade: -0.036, segmentMetres: 6, kind: 'gentle', sign: -1 },
+    { grade: -0.036, segmentMetres: 25, kind: 'gentle', sign: -1 },
+    { grade: -0.3, segmentMetres: 4, kind: 'steep', sign: 1 },
+    { grade: -0.3, segmentMetres: 25, kind: 'steep', sign: 1 },
+  ])('counts a $grade descent run in $segmentMetres m segments as $kind', ({ grade, segmentMetres, sign }) => {
+    const steps = Array.from({ length: Math.round(600 / segmentMetres) + 1 }, (_, k) => ({
+      metres: k * segmentMetres,
+      height: 500 + grade * k * segmentMetres,
+    }));
+    const track = lookedUp(steps);
+    track[0].altitude = 500;
+    const { calculator } = calculatorAt(START, track);
+
+    calculator.reCalculateElevation();
+
+    const descent = calculator.getNegativeDenivelation();
+    expect(descent).toBeGreaterThan(-grade * 600 - 2);
+    const extraMetres = calculator.getDistanceCalculated() * 1000 - calculator.getDistance() * 1000;
+    // Only the smoothing's run-in, its first step or two, may fall into the other class.
+    expect(Math.abs(extraMetres - sign * 4.4 * descent)).toBeLessThan(2 * 4.4 * 1.5);
+  });
+
+  it('classes the slope over the level way run before a step', () => {
+    // 1.5 m up after 60 m of level ground, in 4 m segments: a climb of 1.4°, not of 20°.
+    const track = [at(0, 0, 100), ...Array.from({ length: 15 }, (_, k) => at(4 * (k + 1), 10 * (k + 1), k === 14 ? 101.5 : 100))];
+    const { calculator } = calculatorAt(START, track);
+
+    const last = calculator.getSegments().at(-1) as TrackSegment;
+    expect(last.slope).toBeCloseTo((Math.atan(1.5 / 60) * 180) / Math.PI, 6);
   });
 
   it('smooths points that never passed addPoint from their altitude', () => {

@@ -1,5 +1,6 @@
 import { GeoAdjustments } from './geo-adjustments';
 import { GpsPoint } from './gps-point';
+import { haversineKm } from './haversine-km';
 import { TrackSegment } from './track-segment';
 
 type Position = Pick<GpsPoint, 'lat' | 'lng'>;
@@ -22,7 +23,6 @@ export class GpsCalculator {
   static readonly STEEP_PERCENT = 12;
   /** Metres of distance added per metre of climb; the elevation race converts its requirement with it. */
   static readonly UP_DISTANCE = 7.98;
-  static readonly EARTH_RADIUS_KM = 6371;
 
   /** The caller's own list: points are appended in place, so a stored copy grows with the track. */
   private readonly initialTrack: GpsPoint[];
@@ -36,6 +36,8 @@ export class GpsCalculator {
   private altitudePlus = 0;
   private altitudeMinus = 0;
   private totalTime = 0;
+  /** Metres run since the altitude last changed: a climb or descent is as steep as over this stretch. */
+  private runSinceHeightChange = 0;
 
   /**
    * @param startTime the race's official start, ms since the epoch
@@ -108,9 +110,10 @@ export class GpsCalculator {
     this.altitudePlus = 0;
     this.altitudeMinus = 0;
     let calculatedMetres = 0;
+    this.runSinceHeightChange = 0;
     this.initialTrackCalcs.forEach((segment, k) => {
       segment.altitudeDiff = altitudeOf(track[k + 1]) - altitudeOf(track[k]);
-      segment.slope = slopeDegrees(segment.altitudeDiff, segment.distanceDiff);
+      segment.slope = this.stepSlope(segment.altitudeDiff, segment.distanceDiff);
       this.addElevation(segment.altitudeDiff);
       calculatedMetres += this.getCalculatedDistanceFromElevation(segment);
     });
@@ -163,14 +166,7 @@ export class GpsCalculator {
 
   /** Km, haversine distance on a sphere. */
   calculateDistanceBetweenPoints(a: Position, b: Position): number {
-    const lat1 = toRadians(a.lat);
-    const lat2 = toRadians(b.lat);
-    const halfDLat = (lat2 - lat1) / 2;
-    const halfDLng = toRadians(b.lng - a.lng) / 2;
-    const h =
-      Math.sin(halfDLat) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(halfDLng) ** 2;
-    const c = 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-    return Math.abs(GpsCalculator.EARTH_RADIUS_KM * c);
+    return haversineKm(a, b);
   }
 
   /** Metres, signed: what a segment's climb or descent adds to (or takes from) its distance. */
@@ -231,7 +227,7 @@ export class GpsCalculator {
     const segment: TrackSegment = {
       altitudeDiff,
       distanceDiff: 1000 * km,
-      slope: slopeDegrees(altitudeDiff, 1000 * km),
+      slope: this.stepSlope(altitudeDiff, 1000 * km),
     };
     this.initialTrackCalcs.push(segment);
     this.distanceCalculated += km + this.getCalculatedDistanceFromElevation(segment) / 1000;
@@ -241,6 +237,19 @@ export class GpsCalculator {
       this.lastSpeeds.shift();
     }
     this.addElevation(altitudeDiff);
+  }
+
+  /**
+   * Degrees of the slope a height change belongs to: over the whole way run since the altitude last
+   * changed, so a hill whose smoothed height moves in metre steps scores the same at any speed.
+   */
+  private stepSlope(altitudeDiff: number, distanceMetres: number): number {
+    this.runSinceHeightChange += distanceMetres;
+    const slope = slopeDegrees(altitudeDiff, this.runSinceHeightChange);
+    if (altitudeDiff !== 0) {
+      this.runSinceHeightChange = 0;
+    }
+    return slope;
   }
 
   private addElevation(altitudeDiff: number): void {
@@ -255,10 +264,6 @@ export class GpsCalculator {
     const speeds = this.lastSpeeds;
     this.currentSpeed = speeds.length === 0 ? 0 : speeds.reduce((sum, v) => sum + v, 0) / speeds.length;
   }
-}
-
-function toRadians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
 }
 
 /** A point without an altitude from its source counts as altitude 0. */

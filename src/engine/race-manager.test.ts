@@ -1,5 +1,6 @@
 import type { Race } from '../server/race';
 import { GpxFile } from './gpx-file';
+import { haversineKm } from './haversine-km';
 import type { GpsPoint } from './gps-point';
 import { RaceManager } from './race-manager';
 import type { RaceCompletion, RaceProgress } from './race-progress';
@@ -8,6 +9,22 @@ import { RaceTestWorld } from './race-test-world';
 /** 12.3 m every 3.6 s (12.3 km/h): no accepted point ever lands exactly on a whole kilometre. */
 const STEP_KM = 0.0123;
 const STEP_MS = 3600;
+
+/**
+ * The longitude on the equator that brings a track of `before` km, ending at `fromLng`, to exactly
+ * `km` by the track's own sum.
+ */
+function lngReaching(km: number, fromLng = 0, before = 0): number {
+  let lng = fromLng + (((km - before) / 6371) * 180) / Math.PI;
+  for (let k = 0; k < 100; k++) {
+    const measured = before + haversineKm({ lat: 0, lng: fromLng }, { lat: 0, lng });
+    if (measured === km) {
+      return lng;
+    }
+    lng += ((measured < km ? 1 : -1) * lng * Number.EPSILON) / 2;
+  }
+  throw new Error(`No longitude lies exactly ${km} km east`);
+}
 
 describe('RaceManager', () => {
   let world: RaceTestWorld;
@@ -301,6 +318,23 @@ describe('RaceManager', () => {
       expect(updates.at(-1)?.distanceOriginal).toBeGreaterThan(3);
       expect(world.updates.at(-1)?.record.distance).toBe(3);
       expect(world.kilometreMarks.map((mark) => mark.km)).toEqual([1, 2]);
+    });
+
+    it('announces a kilometre and completes the race at exactly their distance, not only past it', async () => {
+      start({ distance: 2000 });
+      world.emit({ ...world.pointAt(0), lat: 0, lng: 0 });
+      await vi.advanceTimersByTimeAsync(360000);
+      const oneKm = lngReaching(1);
+      world.emit({ ...world.pointAt(0), lat: 0, lng: oneKm });
+      expect(manager.getDistance()).toBe(1);
+      expect(world.kilometreMarks.map((mark) => mark.km)).toEqual([1]);
+      expect(manager.raceCompletedDistance()).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(360000);
+      world.emit({ ...world.pointAt(0), lat: 0, lng: lngReaching(2, oneKm, 1) });
+
+      expect(1000 * manager.getDistance()).toBe(2000);
+      expect(manager.raceCompletedDistance()).toBe(true);
     });
 
     it('freezes the race time at the completing point and ignores later positions', async () => {

@@ -315,6 +315,9 @@ export class RaceManager {
     }
   }
 
+  /** Gives a new point the altitude it joins the track with; distance races keep the phone's own. */
+  protected prepareAltitude(_point: GpsPoint, _newest: GpsPoint | undefined): void {}
+
   /** Saves the user data; the stored track is the calculator's own list, so it holds every point. */
   protected saveUserData(): void {
     if (this.gpsCalculator) {
@@ -400,6 +403,7 @@ export class RaceManager {
     if (newest && newest.lat === point.lat && newest.lng === point.lng) {
       return;
     }
+    this.prepareAltitude(point, newest);
     if (!calculator.addPoint(point)) {
       return;
     }

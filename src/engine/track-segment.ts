@@ -4,6 +4,9 @@ export interface TrackSegment {
   altitudeDiff: number;
   /** Metres: great-circle distance between the two points. */
   distanceDiff: number;
-  /** Degrees: arctangent of `altitudeDiff` / `distanceDiff`; 0 when `distanceDiff` is 0. */
+  /**
+   * Degrees: arctangent of `altitudeDiff` over the metres run since the altitude last changed (this
+   * segment's `distanceDiff` and those of the level segments before it); 0 when none were run.
+   */
   slope: number;
 }

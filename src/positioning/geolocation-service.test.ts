@@ -114,20 +114,26 @@ describe('GeolocationService on a phone', () => {
     });
 
     it('drops a second fix with the time of the last accepted one', async () => {
-      const { source, points } = await enabled();
+      const { source, service, events } = await enabled();
 
       source.push(fix({ latitude: 42.1, time: NOW - 1000 }));
-      source.push(fix({ latitude: 42.2, time: NOW - 1000 }));
-      source.push(fix({ latitude: 42.1, time: NOW - 900 }));
+      source.push(fix({ latitude: 42.10001, time: NOW - 1000 }));
+      await settle();
+      expect(service.getLastPoint()).toMatchObject({ lat: 42.1 });
+
+      source.push(fix({ latitude: 42.10002, time: NOW - 900 }));
       await settle();
 
-      expect(points().map((point) => point?.originalTime)).toEqual([NOW - 1000, NOW - 900]);
+      expect(events).toHaveLength(2);
+      expect(service.getLastPoint()).toMatchObject({ lat: 42.10002 });
     });
 
     it.each([
       { name: 'NaN latitude', overrides: { latitude: Number.NaN } },
       { name: 'infinite longitude', overrides: { longitude: Number.NEGATIVE_INFINITY } },
       { name: 'out-of-range latitude', overrides: { latitude: 123 } },
+      { name: 'a NaN accuracy', overrides: { accuracy: Number.NaN } },
+      { name: 'an infinite accuracy', overrides: { accuracy: Number.POSITIVE_INFINITY } },
     ])('keeps the filter sound after a fix with $name', async ({ overrides }) => {
       const { source, points } = await enabled();
 
@@ -172,17 +178,29 @@ describe('GeolocationService on a phone', () => {
       });
     });
 
-    it('publishes smoothed coordinates while remembering the measured ones', async () => {
+    it('publishes smoothed coordinates, a few fixes late, while remembering the measured ones', async () => {
       const { source, service, points } = await enabled();
+      // Northwards at 3 m/s, every fix 4 m off to the east or the west in turn.
+      const metresPerDegree = 111194.9;
+      const eastPerMetre = 1 / (metresPerDegree * Math.cos((42 * Math.PI) / 180));
+      const fixes = Array.from({ length: 20 }, (_, k) =>
+        fix({ latitude: 42 + (3 * 1.6 * k) / metresPerDegree, longitude: 23 + (k % 2 ? 4 : -4) * eastPerMetre, accuracy: 6, time: NOW + 1600 * k }),
+      );
+      for (const each of fixes) {
+        vi.setSystemTime(each.time as number);
+        source.push(each);
+        await settle();
+      }
 
-      source.push(fix({ latitude: 42, longitude: 23, accuracy: 5, time: NOW }));
-      vi.setSystemTime(NOW + 1600);
-      source.push(fix({ latitude: 42.001, longitude: 23.002, accuracy: 5, time: NOW + 1600 }));
-      await settle();
-
-      // Variance 25 + 1.6 s × 9 = 39.4 m² against 25 m²: gain 39.4 / 64.4 ≈ 0.611801.
-      expect(points()[1]).toMatchObject({ lat: 42.000612, lng: 23.001224 });
-      expect(service.getLastPoint()).toMatchObject({ lat: 42.001, lng: 23.002 });
+      const published = points().slice(-10);
+      const offLine = (point: { lng: number }) => Math.abs(point.lng - 23) / eastPerMetre;
+      expect(published).toHaveLength(10);
+      published.forEach((point) => expect(offLine(point as { lng: number })).toBeLessThan(1.5));
+      // Each point stands for the fix six places back, and is timed when it was published.
+      expect(published.map((point) => point?.originalTime)).toEqual(fixes.slice(4, 14).map((each) => each.time));
+      expect(published.at(-1)?.dateTime).toBe(NOW + 1600 * 19);
+      expect(service.getLastPoint()?.lat).toBeCloseTo(fixes[19].latitude, 6);
+      expect(service.getLastPoint()?.lng).toBeCloseTo(fixes[19].longitude, 6);
     });
   });
 
@@ -207,10 +225,12 @@ describe('GeolocationService on a phone', () => {
     it('emits points in the order the fixes came', async () => {
       const { source, points } = await enabled();
 
-      [1, 2, 3].forEach((n) => source.push(fix({ latitude: 42 + n / 10, time: NOW + n })));
+      [1, 2, 3].forEach((n) => source.push(fix({ latitude: 42 + n / 1e5, time: NOW + 1600 * n })));
       await settle();
 
-      expect(points().map((point) => point?.originalTime)).toEqual([NOW + 1, NOW + 2, NOW + 3]);
+      // The first positions all stand for the first fix until the smoothing window has filled.
+      expect(points().map((point) => point?.originalTime)).toEqual([NOW + 1600, NOW + 1600, NOW + 1600]);
+      expect(points().map((point) => point?.lat)).toEqual([42.00001, 42.00001, 42.00001]);
     });
 
     it('does not emit a point that is still on its way at disable, even after a new enable', async () => {
@@ -231,7 +251,7 @@ describe('GeolocationService on a phone', () => {
 
       source.push(fix());
       await settle();
-      expect(service.getLastPoint()).toBeDefined();
+      expect(service.getLastPoint()).toMatchObject({ lat: 42.6977, lng: 23.3219 });
 
       service.disable();
       expect(service.state).toBe('disabled');
@@ -311,6 +331,26 @@ describe('GeolocationService on a phone', () => {
       await settle();
 
       expect(configure).toHaveBeenCalledTimes(2);
+      expect(source.running).toBe(true);
+    });
+
+    it('falls back to disabled when the source refused its settings, so the next enable retries', async () => {
+      const { source, service } = setup();
+      const configure = vi
+        .spyOn(source, 'configure')
+        .mockRejectedValueOnce(new Error('refused'))
+        .mockResolvedValueOnce(undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      service.enable();
+      await settle();
+      expect(service.state).toBe('disabled');
+
+      service.enable();
+      await settle();
+
+      expect(configure).toHaveBeenCalledTimes(2);
+      expect(service.state).toBe('searching');
       expect(source.running).toBe(true);
     });
   });

@@ -7,7 +7,9 @@ import { BackgroundTask } from '../platform/background-task';
 import { ForegroundPosition, ForegroundPositionWatch } from '../platform/foreground-position-watch';
 import { PlatformInfo } from '../platform/platform-info';
 import { GEOLOCATION_CONFIG, GeolocationConfig, KALMAN_DECAY } from './geolocation-settings';
-import { KalmanFilter } from './kalman-filter';
+import { FixedLagSmoother } from './fixed-lag-smoother';
+import { JumpGate } from './jump-gate';
+import { StandstillHold } from './standstill-hold';
 
 export type GeolocationState = 'disabled' | 'searching' | 'tracking';
 
@@ -17,6 +19,15 @@ export interface PositionChangedEvent {
 }
 
 const RESTART_AFTER_ERROR_MS = 3000;
+/** Outliers in a row after which the runner is taken to have really moved. */
+const JUMPS_BEFORE_MOVE = 3;
+/** Fixes each smoothed position waits for: about 10 s at one fix every 1.6 s. */
+const SMOOTHING_LAG = 6;
+/** Longest gap between fixes that the filter carries the runner's velocity across, ms. */
+const MAX_COAST_MS = 20000;
+/** M/s below which the runner is taken to stand still, and the least radius they must leave. */
+const STILL_SPEED = 0.5;
+const STILL_RADIUS_M = 5;
 const FOREGROUND_FIX_TIMEOUT_MS = 30000;
 
 function roundTo6(value: number): number {
@@ -40,7 +51,9 @@ export class GeolocationService {
   /** Grows on every enable and disable, so work queued for an earlier run is dropped. */
   private run = 0;
   private restartTimer?: ReturnType<typeof setTimeout>;
-  private readonly filter: KalmanFilter;
+  private readonly filter: FixedLagSmoother<BackgroundFix>;
+  private readonly gate: JumpGate;
+  private readonly standstill = new StandstillHold(STILL_SPEED, STILL_RADIUS_M);
 
   constructor(
     private readonly platform: PlatformInfo,
@@ -50,7 +63,8 @@ export class GeolocationService {
     @Inject(GEOLOCATION_CONFIG) private readonly config: GeolocationConfig,
     @Inject(KALMAN_DECAY) kalmanDecay: number,
   ) {
-    this.filter = new KalmanFilter(kalmanDecay);
+    this.filter = new FixedLagSmoother<BackgroundFix>(kalmanDecay, SMOOTHING_LAG, MAX_COAST_MS);
+    this.gate = new JumpGate(config.adjustments.maxSpeed, JUMPS_BEFORE_MOVE);
   }
 
   get state(): GeolocationState {
@@ -104,9 +118,12 @@ export class GeolocationService {
     try {
       await this.configuration;
     } catch (error) {
-      // Nothing is shown to the runner; the next enable configures again instead of
-      // starting an unconfigured source.
+      // Nothing is shown to the runner; the service falls back to "disabled", so the next enable
+      // configures again instead of doing nothing or starting an unconfigured source.
       this.configuration = undefined;
+      if (run === this.run) {
+        this.currentState = 'disabled';
+      }
       console.error('The background position source was not configured', error);
       return;
     }
@@ -150,10 +167,19 @@ export class GeolocationService {
     if (!this.isTrustworthy(fix)) {
       return;
     }
-    const point = this.fromBackgroundFix(fix);
-    const smoothed = this.filter.process(point.lat, point.lng, point.accuracy, point.dateTime);
-    point.lat = roundTo6(smoothed.lat);
-    point.lng = roundTo6(smoothed.lng);
+    const verdict = this.gate.judge(this.lastPoint, fix);
+    if (verdict === 'drop') {
+      return;
+    }
+    if (verdict === 'moved') {
+      this.filter.restart();
+      this.standstill.release();
+    }
+    const estimate = this.filter.process(fix.latitude, fix.longitude, fix.accuracy, fix.time as number, fix);
+    const point = this.fromBackgroundFix(estimate.fix);
+    const place = this.standstill.place(estimate, point.accuracy);
+    point.lat = roundTo6(place.lat);
+    point.lng = roundTo6(place.lng);
     this.lastPoint = fix;
     this.publish(point);
   }
@@ -169,9 +195,11 @@ export class GeolocationService {
     if (this.lastPoint && this.lastPoint.time === time) {
       return false;
     }
-    // The filter lives for the whole app run and is never reset: one fix with unusable
-    // coordinates would corrupt every later position, so such a fix goes no further.
+    // The filter carries its estimate from fix to fix: one fix with unusable coordinates or
+    // accuracy would corrupt every later position, so such a fix goes no further.
     return (
+      Number.isFinite(fix.accuracy) &&
+      fix.accuracy >= 0 &&
       Number.isFinite(fix.latitude) &&
       Math.abs(fix.latitude) <= 90 &&
       Number.isFinite(fix.longitude) &&

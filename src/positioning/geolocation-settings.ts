@@ -13,5 +13,5 @@ export interface GeolocationConfig {
 
 export const GEOLOCATION_CONFIG = new InjectionToken<GeolocationConfig>('GEOLOCATION_CONFIG');
 
-/** Process noise of the position filter, m/s. */
+/** Process noise of the position filter: the runner's white acceleration, m²/s³. */
 export const KALMAN_DECAY = new InjectionToken<number>('KALMAN_DECAY');

@@ -414,6 +414,17 @@ describe('FirebaseRankingService', () => {
       ]);
     });
 
+    it('names only the runner while search results are shown, even from the page they follow', async () => {
+      await enabled();
+      await service.search('Runner 2');
+      await vi.advanceTimersByTimeAsync(90_000);
+      expect(cloud.reads.at(-1)).toBe('search /101/ranking Runner 2');
+      expect(service.page).toBe(service.myPage);
+      expect(commentary.announcements).toEqual([
+        { at: 90_000, userId: USER_ID, places: [MY_PLACE] },
+      ]);
+    });
+
     it('lowers the countdown on failed refreshes without announcing, and announces at the next success', async () => {
       await enabled();
       cloud.failReads = true;
@@ -652,6 +663,16 @@ describe('FirebaseRankingService', () => {
         followMe: true,
       });
       expect(service.raceRecords.find((record) => record.isMe)?.place).toBe(35);
+    });
+
+    it('offers no "show me" button at the start of the next race', async () => {
+      await enabled();
+      await service.changePage(1);
+      expect(service.showMeButton).toBe(true);
+      service.disable();
+
+      await enabled(race({ id: 202 }));
+      expect(service.showMeButton).toBe(false);
     });
 
     it('forgets the earlier race while the racers count of the next one is missing', async () => {

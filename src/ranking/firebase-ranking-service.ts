@@ -264,9 +264,10 @@ export class FirebaseRankingService extends RankingService {
     if (countdown > 0 || !this.playAudioMotivation || this.race?.audioNotificationsOff) {
       return countdown;
     }
-    // Away from the runner's page only their own entry is known, so no one ahead is named.
-    const records =
-      this.page === this.myPage ? this.raceRecords : this.userRecord ? [this.userRecord] : [];
+    // Search results and other pages are not the ranking around the runner: only their own entry is
+    // known, so no one ahead is named.
+    const aroundRunner = this.showPages && this.page === this.myPage;
+    const records = aroundRunner ? this.raceRecords : this.userRecord ? [this.userRecord] : [];
     if (records.length === 0) {
       return countdown;
     }
@@ -301,6 +302,7 @@ export class FirebaseRankingService extends RankingService {
     this.myPage = undefined;
     this.playAudioMotivation = true;
     this.followMe = true;
+    this.showMeButton = false;
     this.recordExtractOk = false;
     this.cancelPendingRefresh();
     this.lastData = initialViewState();

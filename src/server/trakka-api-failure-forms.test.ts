@@ -44,21 +44,45 @@ interface OverlayEvent {
   at: number;
 }
 
+/** The client's delay between an answer and the overlay's hide. */
+const OVERLAY_HIDE_DELAY = 300;
+
 describe('TrakkaApi failure forms over HTTP', () => {
   let server: Server;
-  let api: TrakkaApi;
-  let events: OverlayEvent[];
+  let base: string;
+  /** Tells the case which path reached the server; set afresh for each case. */
+  let reached: (path: string) => void;
 
   beforeAll(async () => {
     server = createServer((request: IncomingMessage, response: ServerResponse) => {
       const name = request.url?.replace('/mobile.php/', '') ?? '';
       request.resume();
-      request.on('end', () =>
-        (ANSWERS[name] ?? ((r: ServerResponse) => r.writeHead(404).end()))(response),
-      );
+      request.on('end', () => {
+        reached(name);
+        (ANSWERS[name] ?? ((r: ServerResponse) => r.writeHead(404).end()))(response);
+      });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  beforeEach(() => {
+    // Only the clock and its timers are faked; the sockets stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A client of its own for each case, so that no overlay of an earlier case reaches its log. */
+  function clientWithOverlayLog(): { api: TrakkaApi; events: OverlayEvent[] } {
+    const events: OverlayEvent[] = [];
     const userData = {
       isMobilePlatform: () => true,
       get: () => 'bg',
@@ -72,7 +96,7 @@ describe('TrakkaApi failure forms over HTTP', () => {
       show: async () => void events.push({ kind: 'show', at: Date.now() }),
       hide: () => void events.push({ kind: 'hide', at: Date.now() }),
     } as unknown as SpinnerService;
-    api = new TrakkaApi(
+    const api = new TrakkaApi(
       createAppConfig({ ...DEFAULT_SETTINGS, TRAKKA_API_URL: `${base}mobile.php/` }),
       http,
       userData,
@@ -80,16 +104,8 @@ describe('TrakkaApi failure forms over HTTP', () => {
       new SimulatedNetworkState(),
       new UnavailableFileTransfer(),
     );
-  });
-
-  afterAll(() => {
-    server.closeAllConnections();
-    server.close();
-  });
-
-  beforeEach(() => {
-    events = [];
-  });
+    return { api, events };
+  }
 
   it.each([
     ['a body that is not JSON', 'not-json', { failed: { errors: ['Unexpected data'] } }],
@@ -113,20 +129,31 @@ describe('TrakkaApi failure forms over HTTP', () => {
     ['a dropped connection', 'dropped', { failed: 'Error: Error connecting' }],
     ['a slow answer', 'slow', { failed: 'Error: Error connecting' }],
   ])('%s (/%s) ends as %j and takes the overlay away in time', async (_case, path, expected) => {
-    let result: unknown;
-    try {
-      result = { completed: await api.sendRestRequest('GET', path) };
-    } catch (failure) {
-      result = { failed: failure instanceof Error ? `Error: ${failure.message}` : failure };
+    const { api, events } = clientWithOverlayLog();
+    const arrived = new Promise<string>((resolve) => (reached = resolve));
+    const settled = api.sendRestRequest('GET', path).then(
+      (answer) => ({ completed: answer }),
+      (failure: unknown) => ({
+        failed: failure instanceof Error ? `Error: ${failure.message}` : failure,
+      }),
+    );
+    // Real sockets, a still clock: `vi.waitFor` would move the clock while it polls.
+    expect(await arrived).toBe(path);
+    if (path === 'slow') {
+      await vi.advanceTimersByTimeAsync(CLIENT_TIMEOUT);
     }
+    const result = await settled;
     const settledAt = Date.now();
 
     expect(result).toEqual(expected);
-    await vi.waitFor(() => expect(events.map((event) => event.kind)).toEqual(['show', 'hide']), {
-      timeout: 2000,
-    });
-    const [shown, hidden] = events;
-    expect(hidden.at - settledAt).toBeGreaterThanOrEqual(250);
-    expect(hidden.at - shown.at).toBeLessThan(OVERLAY_TIME_LIMIT);
+    expect(events.map((event) => event.kind)).toEqual(['show']);
+    await vi.advanceTimersByTimeAsync(OVERLAY_HIDE_DELAY - 1);
+    expect(events.map((event) => event.kind)).toEqual(['show']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual([
+      { kind: 'show', at: expect.any(Number) },
+      { kind: 'hide', at: settledAt + OVERLAY_HIDE_DELAY },
+    ]);
+    expect(events[1].at - events[0].at).toBeLessThan(OVERLAY_TIME_LIMIT);
   });
 });

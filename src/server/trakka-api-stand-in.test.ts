@@ -198,21 +198,22 @@ describe('TrakkaApi against the stand-in service', () => {
       });
     });
 
-    it('updates the profile with a picture from the phone and downloads it again', async () => {
+    it('updates the profile and the password with a picture from the phone and downloads it again', async () => {
       const { api, files } = phone;
-      const { id } = await registerRunner(api);
-      await files.writeFileAt(`${APP_DIRECTORY}profileTemp.jpg`, PICTURE);
+      const { id, email } = await registerRunner(api);
+      await files.writeFileAt(`${APP_DIRECTORY}profileTemp/profile.jpg`, PICTURE);
 
       await api.updateProfile(
-        '',
-        '',
+        'new-secret',
+        'new-secret',
         'Мария',
         'Петрова',
         2,
         'BG',
         '05.03.1990',
-        `${APP_DIRECTORY}profileTemp.jpg`,
+        `${APP_DIRECTORY}profileTemp/profile.jpg`,
       );
+      await expect(api.login(email, 'new-secret', true)).resolves.toEqual(expect.any(String));
       const { profile } = await api.getProfile();
       await files.writeFileAt(`${APP_DIRECTORY}cache/.keep`, '');
       await api.downloadImage(profile.image as string, `${APP_DIRECTORY}cache/`);
@@ -227,7 +228,7 @@ describe('TrakkaApi against the stand-in service', () => {
     it('refuses a profile picture that is not one', async () => {
       const { api, files } = phone;
       await registerRunner(api);
-      await files.writeFileAt(`${APP_DIRECTORY}profileTemp.jpg`, 'not a picture');
+      await files.writeFileAt(`${APP_DIRECTORY}profileTemp/profile.jpg`, 'not a picture');
 
       const failure = await failureOf(
         api.updateProfile(
@@ -238,7 +239,7 @@ describe('TrakkaApi against the stand-in service', () => {
           1,
           'BG',
           '05.03.1990',
-          `${APP_DIRECTORY}profileTemp.jpg`,
+          `${APP_DIRECTORY}profileTemp/profile.jpg`,
         ),
       );
 

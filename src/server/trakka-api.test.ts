@@ -1,5 +1,7 @@
 import { HttpClient } from '@angular/common/http';
+import { FileTransferPlugin, UploadFileOptions } from '@capacitor/file-transfer';
 
+import { CapacitorFileTransfer } from '../platform/http/capacitor-file-transfer';
 import {
   DownloadRequest,
   FileTransfer,
@@ -97,7 +99,8 @@ class OverlayLog {
   };
 }
 
-function setUp() {
+/** With `phoneTransfer` the client uploads through it instead of the stub. */
+function setUp(phoneTransfer?: FileTransfer) {
   const native = new StubNativeClient();
   const transfer = new StubFileTransfer();
   const overlay = new OverlayLog();
@@ -113,7 +116,7 @@ function setUp() {
     userData,
     overlay as unknown as SpinnerService,
     network,
-    transfer,
+    phoneTransfer ?? transfer,
   );
   return { api, native, transfer, overlay, network };
 }
@@ -628,37 +631,6 @@ describe('TrakkaApi', () => {
           formFields: { race: '12' },
         },
       ],
-      [
-        'updateProfile with a picture',
-        (api: TrakkaApi) =>
-          api.updateProfile(
-            'pw',
-            'pw',
-            'Иван',
-            'П',
-            1,
-            'BG',
-            '01.02.1990',
-            'file:///p/TrakkaVirtual/profileTemp.jpg',
-          ),
-        {
-          url: `${API}my/updateProfile`,
-          filePath: 'file:///p/TrakkaVirtual/profileTemp.jpg',
-          fileName: 'profile.jpg',
-          fieldName: 'profile_pic_file',
-          formFields: {
-            profile: JSON.stringify({
-              password: 'pw',
-              repassword: 'pw',
-              first_name: 'Иван',
-              last_name: 'П',
-              country: 'BG',
-              gender: 1,
-              birth: '01.02.1990',
-            }),
-          },
-        },
-      ],
     ])(
       '%s sends its file, field and form fields with the headers',
       async (_name, call, expected) => {
@@ -682,6 +654,74 @@ describe('TrakkaApi', () => {
         ]);
       },
     );
+
+    describe('updateProfile with a picture', () => {
+      const PICTURE = 'file:///p/TrakkaVirtual/profileTemp/profile.jpg';
+      const PROFILE = {
+        password: 'new-secret',
+        repassword: 'new-secret',
+        first_name: 'Иван',
+        last_name: 'П',
+        country: 'BG',
+        gender: 1,
+        birth: '01.02.1990',
+      };
+      const save = (api: TrakkaApi) =>
+        api.updateProfile('new-secret', 'new-secret', 'Иван', 'П', 1, 'BG', '01.02.1990', PICTURE);
+
+      it('sends the profile as a JSON body, then the picture without any form field', async () => {
+        const { api, native, transfer } = setUp();
+        api.setAuthorization('h');
+
+        await save(api);
+
+        const headers = {
+          Accept: 'application/json',
+          appversion: '1.0.2',
+          ulanguage: 'en',
+          login: 'h',
+        };
+        expect(native.sent).toEqual([
+          { method: 'POST', url: `${API}my/updateProfile`, body: { profile: PROFILE }, headers },
+        ]);
+        expect(transfer.uploads).toEqual([
+          {
+            url: `${API}my/updateProfile`,
+            filePath: PICTURE,
+            fileName: 'profile.jpg',
+            fieldName: 'profile_pic_file',
+            mimeType: 'multipart/form-data',
+            formFields: {},
+            headers,
+          },
+        ]);
+      });
+
+      it('sends no picture when the profile is refused', async () => {
+        const { api, native, transfer } = setUp();
+        native.answer = { data: '{"success":false,"errors":{"first_name":"Too long"}}' };
+
+        expect(await outcome(save(api))).toEqual({ failed: { first_name: 'Too long' } });
+        expect(transfer.uploads).toEqual([]);
+      });
+
+      it("puts no password in the address or the parameters of the phone's transfer plugin", async () => {
+        const seen: UploadFileOptions[] = [];
+        const plugin = {
+          uploadFile: async (options: UploadFileOptions) => {
+            seen.push(options);
+            return { bytesSent: 3, responseCode: '200', response: '{"success":true}' };
+          },
+        } as unknown as FileTransferPlugin;
+        const { api } = setUp(new CapacitorFileTransfer(plugin));
+
+        await save(api);
+
+        expect(seen).toHaveLength(1);
+        expect(seen[0].url).toBe(`${API}my/updateProfile`);
+        expect(JSON.stringify(seen[0])).not.toContain('new-secret');
+      });
+    });
 
     it.each([
       [

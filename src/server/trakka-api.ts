@@ -126,7 +126,10 @@ export class TrakkaApi {
     return answer['login'] as string;
   }
 
-  /** With a picture path the profile travels as a form field of the picture's upload. */
+  /**
+   * The profile always travels as a JSON body; a picture follows it as an upload of its own, without
+   * form fields, because the phone's transfer plugin would put them, password included, in the address.
+   */
   async updateProfile(
     password: string,
     repassword: string,
@@ -146,12 +149,9 @@ export class TrakkaApi {
       gender,
       birth,
     };
+    await this.sendRestRequest('POST', 'my/updateProfile', { profile });
     if (picturePath) {
-      await this.uploadFile('my/updateProfile', picturePath, 'profile.jpg', 'profile_pic_file', {
-        profile: JSON.stringify(profile),
-      });
-    } else {
-      await this.sendRestRequest('POST', 'my/updateProfile', { profile });
+      await this.uploadFile('my/updateProfile', picturePath, 'profile.jpg', 'profile_pic_file', {});
     }
   }
 

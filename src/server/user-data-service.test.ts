@@ -228,6 +228,16 @@ describe('UserDataService record', () => {
     expect(store.entries.get('cache.currentRaces')).toBe('[{"id":1}]');
     expect(await service.getFromSBucket('currentRaces', 'cache')).toBe('[{"id":1}]');
   });
+
+  it('completes a failed bucket write and keeps the entry stored before', async () => {
+    const { service, store } = await loadedService();
+    await service.setToSBucket('currentRaces', 'cache', '[{"id":1}]');
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('full'));
+
+    await expect(service.setToSBucket('currentRaces', 'cache', '[{"id":2}]')).resolves.toBeUndefined();
+
+    expect(store.entries.get('cache.currentRaces')).toBe('[{"id":1}]');
+  });
 });
 
 describe('UserDataService logout', () => {
@@ -264,6 +274,8 @@ describe('UserDataService past races', () => {
   const day = 86_400_000;
   /** Five races, newest first. */
   const fiveRaces = () => [5, 4, 3, 2, 1].map((n) => record(n, n * day));
+  /** Seven races, newest first: more than an addition keeps, as setOldRaces may leave. */
+  const sevenRaces = () => [7, 6, 5, 4, 3, 2, 1].map((n) => record(n, n * day));
 
   it.each([
     { case: 'an empty list', stored: [], added: record(1, day), ids: [1] },
@@ -286,6 +298,18 @@ describe('UserDataService past races', () => {
       stored: fiveRaces(),
       added: record(0, 0),
       ids: [5, 4, 3, 2, 1],
+    },
+    {
+      case: 'a newer race to seven',
+      stored: sevenRaces(),
+      added: record(8, 8 * day),
+      ids: [8, 7, 6, 5, 4],
+    },
+    {
+      case: 'a stored race to seven',
+      stored: sevenRaces(),
+      added: record(7, 7 * day, 777),
+      ids: [7, 6, 5, 4, 3],
     },
     {
       case: 'a stored race',
@@ -336,9 +360,7 @@ describe('UserDataService past races', () => {
 
   it('writes a list of any length with setOldRaces', async () => {
     const { service } = await loadedService();
-    const seven = [7, 6, 5, 4, 3, 2, 1].map((n) => record(n, n * day));
-
-    await service.setOldRaces(seven);
+    await service.setOldRaces(sevenRaces());
 
     expect(await service.getOldRaces()).toHaveLength(7);
   });

@@ -92,8 +92,13 @@ export class UserDataService {
     return (await this.store.get(`${bucket}.${name}`)) ?? undefined;
   }
 
-  setToSBucket(name: string, bucket: string, value: string): Promise<void> {
-    return this.store.set(`${bucket}.${name}`, value);
+  /** Never fails; a failed write leaves the previous entry stored. */
+  async setToSBucket(name: string, bucket: string, value: string): Promise<void> {
+    try {
+      await this.store.set(`${bucket}.${name}`, value);
+    } catch {
+      // The previous entry stays stored.
+    }
   }
 
   /** Forgets the user; only the finished wizard and the chosen language stay. */
@@ -134,10 +139,7 @@ export class UserDataService {
     } else {
       races.splice(index, 0, record);
     }
-    if (races.length > MAX_OLD_RACES) {
-      races.pop();
-    }
-    await this.setOldRaces(races);
+    await this.setOldRaces(races.slice(0, MAX_OLD_RACES));
   }
 
   /** Writes the list whole; never fails. */

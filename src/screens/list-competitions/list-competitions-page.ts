@@ -170,7 +170,7 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
         mergeCompetitions(races, server, this.userData.get('reminderRaces'), Date.now());
         this.clearNotifications();
         this.races.set([...races]);
-        void this.userData.setToSBucket(CACHE_NAME, CACHE_BUCKET, JSON.stringify(races)).catch(() => undefined);
+        void this.userData.setToSBucket(CACHE_NAME, CACHE_BUCKET, JSON.stringify(races));
         this.updateHandler = setTimeout(() => this.listCompetitions(), LOAD_PERIOD_MS);
       },
       () => {

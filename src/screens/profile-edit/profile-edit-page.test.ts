@@ -107,7 +107,7 @@ describe('ProfileEditPage', () => {
     const { page, files, camera, api, writes, toasts, nav } = setUp();
     await page.changeImage();
     expect(camera.asked).toEqual([{ quality: 90, maxWidth: 1280, maxHeight: 1280 }]);
-    expect(page.profileImage).toBe(`${APP_FILES}profileTemp.jpg`);
+    expect(page.profileImage).toBe(`${APP_FILES}profileTemp/profile.jpg`);
     expect(page.shownImage()).toMatch(/^data:image\/jpeg;base64,/);
     page.profile.first_name = 'Ана';
 
@@ -115,7 +115,7 @@ describe('ProfileEditPage', () => {
 
     expect(api.setSingleSilent).toHaveBeenCalledWith(false);
     expect(api.updateProfile).toHaveBeenCalledWith(
-      '', '', 'Ана', 'Петрова', 2, 'BG', '23.11.1984', `${APP_FILES}profileTemp.jpg`,
+      '', '', 'Ана', 'Петрова', 2, 'BG', '23.11.1984', `${APP_FILES}profileTemp/profile.jpg`,
     );
     expect(await files.listFiles()).toEqual([`${APP_FILES}profile.jpg`]);
     const image = files.displayAddress(`${APP_FILES}profile.jpg`);
@@ -127,6 +127,22 @@ describe('ProfileEditPage', () => {
     ]);
     expect(toasts).toEqual([]);
     expect(nav.back).toHaveBeenCalledOnce();
+  });
+
+  it('hands over a waiting picture named profile.jpg, apart from the saved one', async () => {
+    const { page, files, api } = setUp();
+    const saved = new Uint8Array([255, 216, 99]);
+    await files.writeFileAt(`${APP_FILES}profile.jpg`, saved);
+    await page.changeImage();
+    api.updateProfile.mockRejectedValueOnce(new Error(ERROR_CONNECTING));
+
+    await page.onUpdate();
+
+    const sentPath = (api.updateProfile.mock.calls[0] as unknown[])[7] as string;
+    // The phone's transfer plugin names the file part after the last segment of the path.
+    expect(sentPath.split('/').pop()).toBe('profile.jpg');
+    expect(sentPath).not.toBe(`${APP_FILES}profile.jpg`);
+    expect(await files.readBytes(APP_FILES, 'profile.jpg')).toEqual(saved);
   });
 
   it('saves without a picture or password: empty texts, no file, the picture kept', async () => {
@@ -180,7 +196,7 @@ describe('ProfileEditPage', () => {
     );
     expect(page.valid().password).toBe(!passwordMarked);
     expect(page.item.password).toBe('secret6');
-    expect(page.profileImage).toBe(`${APP_FILES}profileTemp.jpg`);
+    expect(page.profileImage).toBe(`${APP_FILES}profileTemp/profile.jpg`);
     expect(writes).toEqual([]);
     expect(nav.back).not.toHaveBeenCalled();
   });

@@ -28,10 +28,13 @@ import { EditableProfile, editableProfile } from './editable-profile';
 import { allValid, profileFormValidity, ProfileFormValidity } from './profile-form-validity';
 import { storedBirthDate } from './stored-birth-date';
 
-/** A newly taken picture waits under this name until the save succeeds. */
-export const NEW_PICTURE_NAME = 'profileTemp.jpg';
-/** The picture of the last successful save. */
-export const SAVED_PICTURE_NAME = 'profile.jpg';
+/**
+ * The name of the picture, both while it waits and once saved: the phone's transfer plugin names the
+ * uploaded file after the path, and the server must receive "profile.jpg".
+ */
+export const PICTURE_NAME = 'profile.jpg';
+/** A newly taken picture waits here until the save succeeds; the saved one lies in the app directory. */
+export const NEW_PICTURE_DIRECTORY = `${APP_DIRECTORY}/profileTemp`;
 
 export const PROFILE_PICTURE_OPTIONS: PictureOptions = {
   quality: 90,
@@ -100,12 +103,12 @@ export class ProfileEditPage implements OnInit {
       if (taken === null) {
         return;
       }
-      const directory = await this.files.createDirectoryIfNeeded(APP_DIRECTORY);
+      const directory = await this.files.createDirectoryIfNeeded(NEW_PICTURE_DIRECTORY);
       if (directory === undefined) {
         return;
       }
-      await this.files.moveFile(taken, directory, NEW_PICTURE_NAME);
-      this.profileImage = directory + NEW_PICTURE_NAME;
+      await this.files.moveFile(taken, directory, PICTURE_NAME);
+      this.profileImage = directory + PICTURE_NAME;
       this.showImage(this.fileSystem.displayAddress(this.profileImage));
     } catch {
       // The runner can take the picture again.
@@ -176,12 +179,17 @@ export class ProfileEditPage implements OnInit {
   private async keepSavedPicture(): Promise<void> {
     try {
       const directory = await this.files.createDirectoryIfNeeded(APP_DIRECTORY);
-      if (directory === undefined || !(await this.files.checkFileExists(APP_DIRECTORY, NEW_PICTURE_NAME))) {
+      const waiting = this.files.getPath(NEW_PICTURE_DIRECTORY);
+      if (
+        directory === undefined ||
+        waiting === undefined ||
+        !(await this.files.checkFileExists(NEW_PICTURE_DIRECTORY, PICTURE_NAME))
+      ) {
         return;
       }
-      await this.files.moveFile(directory + NEW_PICTURE_NAME, directory, SAVED_PICTURE_NAME);
+      await this.files.moveFile(waiting + PICTURE_NAME, directory, PICTURE_NAME);
       this.profileImage = '';
-      this.showImage(this.fileSystem.displayAddress(directory + SAVED_PICTURE_NAME));
+      this.showImage(this.fileSystem.displayAddress(directory + PICTURE_NAME));
     } catch {
       // The server has the picture; the profile view fetches its address.
     }
