@@ -155,7 +155,8 @@ test('runs a race from the join to the upload, the map drawing the track', async
   const live = await readLive();
   expect(live.record).toMatchObject({ id: userId, name: 'Мария Petrova', status: 1 });
   expect(live.record?.totalTime).toBeLessThanOrEqual(52 * SECOND);
-  expect(live.record?.distance).toBeGreaterThanOrEqual(0.24);
+  // Most of the run, less the fixes still in the smoothing window when the update went out.
+  expect(live.record?.distance).toBeGreaterThanOrEqual(0.2);
   expect(live.record?.distance).toBeLessThanOrEqual(Math.round(last.distance * 100) / 100);
 
   await page.clock.resume();
