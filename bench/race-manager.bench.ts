@@ -1,14 +1,15 @@
-// Cost of one accepted position through the race manager (track calculator, save of the whole user
-// data record, map update, live figures) at several track lengths, and of one elevation cycle on a
-// track of 10,000 points. Prints figures, judges nothing.
+// Cost of one accepted fix through the smoother and the race manager (track calculator, saving the
+// user data with the newest piece of the track, map update, live figures) at several track lengths,
+// and of one elevation cycle on a track of 10,000 points. Prints figures, judges nothing.
 import { ElevationRaceManager } from '../src/engine/elevation-race-manager';
 import { RaceManager } from '../src/engine/race-manager';
 import type { RaceProgress } from '../src/engine/race-progress';
 import { BenchRaceWorld } from './race-manager/bench-race-world';
 import { ManualTimers } from './race-manager/manual-timers';
+import { FixedLagSmoother } from '../src/positioning/fixed-lag-smoother';
 
 const TRACK_LENGTHS = [100, 1_000, 10_000, 50_000];
-const MEASURED_POSITIONS = 300;
+const MEASURED_FIXES = 300;
 const ELEVATION_TRACK = 10_000;
 const ELEVATION_CYCLES = 20;
 /** Fixes in one minute at one every 1.6 s: what a steady elevation cycle has to look up. */
@@ -23,50 +24,42 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function positionCost(
-  trackLength: number,
-): Promise<{ mean: number; p95: number; saving: number }> {
+async function fixCost(trackLength: number): Promise<{ mean: number; p95: number; saving: number }> {
   const world = await new BenchRaceWorld().loaded();
-  let saving = 0;
-  const set = world.userData.set.bind(world.userData);
-  // The same store, with the time spent saving it counted.
-  world.deps.userData = {
-    get: (key) => world.userData.get(key),
-    getUserData: (key) => world.userData.getUserData(key),
-    addOldRace: (record) => world.userData.addOldRace(record),
-    set: (key, value, save) => {
-      const began = process.hrtime.bigint();
-      set(key, value, save);
-      saving += elapsedMs(began);
-    },
-  };
+  const smoother = new FixedLagSmoother<number>(3, 6, 20000);
   const manager = new RaceManager(world.deps);
   let updates = 0;
   manager.setOnUpdate(() => updates++);
   world.layTrack(trackLength);
   manager.startRace(world.race(1), 'map_canvas');
-  await Promise.resolve();
-  saving = 0;
+  await world.userData.updateSettings();
+  // The smoother's window fills before the measured fixes.
+  for (let k = trackLength; k < trackLength + 7; k++) {
+    world.deliverSmoothed(smoother, k);
+  }
+  await world.userData.updateSettings();
 
   const costs: number[] = [];
-  for (let k = trackLength; k < trackLength + MEASURED_POSITIONS; k++) {
+  let saving = 0;
+  for (let k = trackLength + 7; k < trackLength + 7 + MEASURED_FIXES; k++) {
     const began = process.hrtime.bigint();
-    world.deliver(k);
+    world.deliverSmoothed(smoother, k);
+    const handled = process.hrtime.bigint();
+    // The write this fix started: the record and the newest piece of the track.
+    await world.userData.updateSettings();
+    saving += elapsedMs(handled);
     costs.push(elapsedMs(began));
   }
-  if (
-    world.userData.get('currentTrack').length !== trackLength + MEASURED_POSITIONS ||
-    updates < MEASURED_POSITIONS
-  ) {
-    throw new Error(`Not every position was accepted at ${trackLength} points`);
+  const stored = world.userData.get('currentTrack').length;
+  if (stored < trackLength + MEASURED_FIXES || updates < MEASURED_FIXES) {
+    throw new Error(`Not every fix was accepted at ${trackLength} points`);
   }
-  const measuredSaving = saving;
   await manager.stopRace(false);
   const sorted = [...costs].sort((a, b) => a - b);
   return {
     mean: costs.reduce((sum, cost) => sum + cost, 0) / costs.length,
     p95: sorted[Math.floor(0.95 * sorted.length)],
-    saving: measuredSaving / costs.length,
+    saving: saving / costs.length,
   };
 }
 
@@ -124,11 +117,11 @@ async function main(): Promise<void> {
   timers.install();
   try {
     console.log(
-      `One accepted position through RaceManager (${MEASURED_POSITIONS} positions after laying the track):`,
+      `One accepted fix: smoother → RaceManager → save → map → live figures (${MEASURED_FIXES} fixes after laying the track):`,
     );
-    console.log('  track points   mean ms/position   p95 ms   of which saving the user data');
+    console.log('  track points        mean ms/fix   p95 ms   of which saving the user data');
     for (const length of TRACK_LENGTHS) {
-      const { mean, p95, saving } = await positionCost(length);
+      const { mean, p95, saving } = await fixCost(length);
       console.log(
         `  ${length.toLocaleString('en').padStart(12)}   ${mean.toFixed(3).padStart(16)}   ${p95.toFixed(3).padStart(6)}   ${saving.toFixed(3).padStart(10)} ms`,
       );

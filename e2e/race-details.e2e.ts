@@ -1,29 +1,19 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { keepScreenshot } from './support/app-start';
-import { readUserData } from './support/app-storage';
+import { readStoredTrack, readUserData } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
 import { DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { openUnlockedRace, raceTab, runClock, runNorth, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
-import { startOwnStandIn, type OwnStandIn } from './support/stand-in-service';
+import { testOnOwnStandIn } from './support/own-stand-in-test';
 import { LANGUAGES, textsOf } from './support/texts';
 import { Finger } from './support/touch';
 
 // These journeys need races of a chosen type and length, so they run on a stand-in of their own
 // that holds such races beside the demo's.
-const test = base.extend<object, { ownService: OwnStandIn }>({
-  ownService: [
-    async ({}, use) => {
-      const service = await startOwnStandIn({ DEMO: '1', DEMO_PASSWORD });
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ ownService }, use) => use(ownService.address),
-});
+const test = testOnOwnStandIn({ DEMO: '1', DEMO_PASSWORD });
 
 const RUN_KMH = 30;
 /** Page time for `metres` at the journeys' pace. */
@@ -120,7 +110,7 @@ for (const language of LANGUAGES) {
     await expect(page.getByTestId('selfie')).toHaveCount(2);
     await keepScreenshot(page, testInfo, `selfies-${language}`);
 
-    const track = (await readUserData(page))?.['currentTrack'] as { lat: number; lng: number }[];
+    const track = await readStoredTrack(page);
     const last = track[track.length - 1];
     await page.goto('/?device=simulated');
     await expect(page).toHaveURL(/\/race-tabs\/map$/);
@@ -140,7 +130,7 @@ for (const language of LANGUAGES) {
     // The run goes on from where the stored track ends, still short of the second kilometre.
     await runNorth(phone, last, 2000, RUN_KMH);
     await runClock(page, timeFor(400));
-    await expect.poll(async () => ((await readUserData(page))?.['currentTrack'] as unknown[]).length).toBeGreaterThan(track.length);
+    await expect.poll(async () => (await readStoredTrack(page)).length).toBeGreaterThan(track.length);
     expect(kilometreMarks(await phone.spoken(), 1)).toEqual([]);
   });
 }

@@ -1,4 +1,4 @@
-import { expect, test as base, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { alertShown, keepScreenshot } from './support/app-start';
 import { registerRunner } from './support/accounts';
@@ -7,7 +7,7 @@ import { listedRace } from './support/cached-competitions';
 import { DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
 import { leaveRace, openUnlockedRace, raceTab, runClock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
-import { startOwnStandIn, type OwnStandIn } from './support/stand-in-service';
+import { testOnOwnStandIn } from './support/own-stand-in-test';
 import { textsOf, type Language } from './support/texts';
 import {
   countArrivingPeerMessages,
@@ -22,17 +22,7 @@ import {
 
 // Both runners must be alone in their race, so that each finds the other on the page the live
 // ranking follows: the race is one of this stand-in's own, which the demo's rivals never join.
-const test = base.extend<object, { ownService: OwnStandIn }>({
-  ownService: [
-    async ({}, use) => {
-      const service = await startOwnStandIn({ DEMO: '1', DEMO_RIVALS: '0', DEMO_PASSWORD });
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ ownService }, use) => use(ownService.address),
-});
+const test = testOnOwnStandIn({ DEMO: '1', DEMO_RIVALS: '0', DEMO_PASSWORD });
 
 const MARIA = { password: 'maria-runs-fast', firstName: 'Мария', lastName: 'Петрова' };
 const MARIA_NAME = 'Мария Петрова';

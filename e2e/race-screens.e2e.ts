@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
-import { readText, readUserData } from './support/app-storage';
+import { readStoredTrack, readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { holdStop, joinRace, openExitDialog, openUnlockedRace, raceTab, runClock, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
@@ -118,8 +118,7 @@ test('a reload in the middle of the race reopens the race tabs with the stored t
   await runClock(page, 45_000);
   const shown = await page.getByTestId('race-distance').textContent();
   expect(shown).not.toMatch(/^0\.00/);
-  const stored = await readUserData(page);
-  expect((stored?.['currentTrack'] as unknown[]).length).toBeGreaterThan(5);
+  expect((await readStoredTrack(page)).length).toBeGreaterThan(5);
 
   await page.goto('/?device=simulated');
   await expect(page).toHaveURL(/\/race-tabs\/map$/);

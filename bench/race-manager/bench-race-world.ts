@@ -8,6 +8,7 @@ import { PlatformInfo } from '../../src/platform/platform-info';
 import { MemoryKeyValueStore } from '../../src/platform/storage/memory-key-value-store';
 import type { Race } from '../../src/server/race';
 import { UserDataService } from '../../src/server/user-data-service';
+import type { FixedLagSmoother } from '../../src/positioning/fixed-lag-smoother';
 import { terrainHeight } from '../../backend/elevation/terrain-height';
 
 const FIX_INTERVAL_MS = 1600;
@@ -176,6 +177,20 @@ export class BenchRaceWorld {
       false,
     );
     this.clock = START + length * FIX_INTERVAL_MS;
+  }
+
+  /** Smooths the fix `k` and delivers the position the smoother gives out, as the geolocation service does. */
+  deliverSmoothed(smoother: FixedLagSmoother<number>, k: number): void {
+    const fix = pointAt(k);
+    this.clock = fix.dateTime;
+    const smoothed = smoother.process(fix.lat, fix.lng, fix.accuracy, fix.dateTime, k);
+    const point = {
+      ...pointAt(smoothed.fix),
+      lat: Math.round(smoothed.lat * 1e6) / 1e6,
+      lng: Math.round(smoothed.lng * 1e6) / 1e6,
+      dateTime: fix.dateTime,
+    };
+    this.listeners.forEach((listener) => listener({ point }));
   }
 
   /** Delivers the fix `k`, as the geolocation service does, at its own time. */

@@ -3,6 +3,7 @@ export const HARNESS_KEYS = {
   serverAccess: 'trakkaHarness',
   positions: 'trakkaPositions',
   race: 'trakkaRace',
+  pipelineBench: 'trakkaPipelineBench',
 } as const;
 
 export type HarnessKey = (typeof HARNESS_KEYS)[keyof typeof HARNESS_KEYS];

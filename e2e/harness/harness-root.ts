@@ -2,6 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { Component } from '@angular/core';
 
 import { RACE_MAP_ELEMENT_ID } from './harness-keys';
+import { PipelineBenchHarness } from './pipeline-bench-harness';
 import { RaceHarness } from './race-harness';
 import { ServerAccessHarness } from './server-access-harness';
 
@@ -19,7 +20,7 @@ import { ServerAccessHarness } from './server-access-harness';
         <li [attr.data-ok]="step.ok">{{ step.name }}: {{ step.ok ? 'ok' : 'failed' }}</li>
       }
     </ol>
-    @if (race.latest(); as progress) {
+    @if (race.latest() ?? pipelineBench.latest(); as progress) {
       <p data-testid="race-progress">
         {{ progress.distanceOriginal | number: '1.3-3' }} km,
         {{ progress.speed | number: '1.1-1' }} km/h
@@ -34,5 +35,6 @@ export class HarnessRoot {
   constructor(
     readonly harness: ServerAccessHarness,
     readonly race: RaceHarness,
+    readonly pipelineBench: PipelineBenchHarness,
   ) {}
 }

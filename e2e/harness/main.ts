@@ -8,6 +8,7 @@ import { loadAppConfig } from '../../src/server/load-app-settings';
 import { HARNESS_KEYS } from './harness-keys';
 import { HarnessRoot } from './harness-root';
 import { buildFlagsFor, settingsFile, settingsForOrigin } from './harness-settings';
+import { PipelineBenchHarness } from './pipeline-bench-harness';
 import { PositionsHarness } from './positions-harness';
 import { RaceHarness } from './race-harness';
 import { ServerAccessHarness } from './server-access-harness';
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   const page = window as unknown as Record<string, unknown>;
   page[HARNESS_KEYS.positions] = app.injector.get(PositionsHarness);
   page[HARNESS_KEYS.race] = app.injector.get(RaceHarness);
+  page[HARNESS_KEYS.pipelineBench] = app.injector.get(PipelineBenchHarness);
   // Set last: the journeys wait for it.
   page[HARNESS_KEYS.serverAccess] = harness;
 }

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import type { GpsPoint } from '../../src/engine/gps-point';
+
 /** The app's key-value database as its store keeps it: text values under text keys. */
 const DATABASE = '__TrakkaVirtualDB';
 
@@ -55,4 +57,21 @@ export async function readUserData(page: Page): Promise<Record<string, unknown> 
 
 export function storeUserData(page: Page, record: object): Promise<void> {
   return storeText(page, 'userData', JSON.stringify(record));
+}
+
+/** The current race's track as stored in pieces: the index names the generation, its pieces follow from 0. */
+export async function readStoredTrack(page: Page): Promise<GpsPoint[]> {
+  const index = await readText(page, 'userData_track');
+  if (index === null) {
+    return [];
+  }
+  const { generation } = JSON.parse(index) as { generation: string };
+  const track: GpsPoint[] = [];
+  for (let piece = 0; ; piece++) {
+    const text = await readText(page, `userData_track_${generation}_${piece}`);
+    if (text === null) {
+      return track;
+    }
+    track.push(...(JSON.parse(text) as GpsPoint[]));
+  }
 }

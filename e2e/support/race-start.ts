@@ -67,13 +67,21 @@ export async function answerKeepAwake(page: Page, language: Language, keepAwake:
  */
 export async function openUnlockedRace(
   page: Page,
-  options: { language?: Language; race?: (page: Page) => Promise<CachedCompetition>; email?: string; password?: string } = {},
+  options: {
+    language?: Language;
+    race?: (page: Page) => Promise<CachedCompetition>;
+    email?: string;
+    password?: string;
+    /** Runs at the countdown, once the keep-awake question is answered. */
+    beforeStart?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<{ race: CachedCompetition; finger: Finger }> {
   const language = options.language ?? 'en';
   await page.clock.install();
   await signInAsDemo(page, language, options.email ?? DEMO_EMAIL, options.password ?? DEMO_PASSWORD);
   const race = await joinRace(page, language, options.race ? await options.race(page) : undefined);
   await answerKeepAwake(page, language, false);
+  await options.beforeStart?.(page);
   await startRace(page, race);
   const finger = await Finger.on(page);
   await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();

@@ -61,19 +61,22 @@ export async function startOwnStandIn(env: Record<string, string>): Promise<OwnS
   const { service, address, stop } = await startStandInProcess(env);
   return {
     address,
-    addRace(race) {
-      const start = Date.now() + race.startsInMs;
-      return service.competitions.create({
-        name: race.type === 2 ? 'Journey hill race' : 'Journey road race',
-        description: 'A race of the journeys',
-        type: race.type,
-        distance: race.distance,
-        elevation: race.elevation,
-        limit: 50,
-        dateStart: start,
-        dateEnd: start + RACE_WINDOW_MS,
-      }).id;
-    },
+    addRace: (race) => addJourneyRace(service, race),
     stop,
   };
+}
+
+/** Adds a race with a two-hour window to a stand-in; answers its id. */
+export function addJourneyRace(service: StandIn, race: JourneyRace): number {
+  const start = Date.now() + race.startsInMs;
+  return service.competitions.create({
+    name: race.type === 2 ? 'Journey hill race' : 'Journey road race',
+    description: 'A race of the journeys',
+    type: race.type,
+    distance: race.distance,
+    elevation: race.elevation,
+    limit: 50,
+    dateStart: start,
+    dateEnd: start + RACE_WINDOW_MS,
+  }).id;
 }

@@ -20,6 +20,7 @@ import { provideSounds } from '../platform/sounds/provide-sounds';
 import { provideSpeech } from '../platform/speech/provide-speech';
 import { SimulatedPhoneControls } from '../platform/simulated/simulated-phone-controls';
 import { provideStorage } from '../platform/storage/provide-storage';
+import { provideSavedTrackControls } from './saved-track-controls';
 
 /** Binds every device facility once, at start-up, to the implementations of the mode. */
 /** `demoRace`: the simulated phone runs the built-in route whenever positioning is on. */
@@ -33,7 +34,7 @@ export function providePlatform(
   return [
     ...provideDevice(mode, controls),
     ...providePositions(mode, controls, demoRace),
-    ...provideStorage(),
+    ...provideStorage(mode),
     ...provideFiles(mode, controls),
     ...provideNetwork(mode, controls),
     ...provideHttp(mode),
@@ -49,5 +50,6 @@ export function providePlatform(
     ...provideCamera(mode, controls),
     ...providePeer(mode, controls, config),
     ...provideRecorder(mode, controls),
+    ...provideSavedTrackControls(controls),
   ];
 }

@@ -2,7 +2,7 @@ import type { Race } from '../server/race';
 import { ElevationRaceManager } from './elevation-race-manager';
 import type { GpsPoint } from './gps-point';
 import type { RaceCompletion, RaceProgress } from './race-progress';
-import { RaceTestWorld } from './race-test-world';
+import { RaceTestWorld } from '../testing/race-test-world';
 
 const STEP_KM = 0.0123;
 const STEP_MS = 3600;
@@ -128,6 +128,11 @@ describe('ElevationRaceManager', () => {
       expect(secondsOfLookups()).toEqual([0, 60, 120, 180]);
       const looked = world.heightLookups.flatMap((lookup) => lookup.points);
       expect(new Set(looked).size).toBe(looked.length);
+      // Each cycle tells the store to write the track again from its first newly looked-up point.
+      const firstNew = world.heightLookups.map((_, k) =>
+        world.heightLookups.slice(0, k).reduce((sum, lookup) => sum + lookup.points.length, 0),
+      );
+      expect(world.trackChanges).toEqual(firstNew);
       expect(looked).toHaveLength(world.stored.currentTrack.length);
       expect(updates.at(-1)?.locationRef).toBeUndefined();
       expect(updates.at(-1)?.elevationPlus).toBeGreaterThan(20);

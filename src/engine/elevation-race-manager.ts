@@ -85,11 +85,16 @@ export class ElevationRaceManager extends RaceManager {
     }
     let delay = ElevationRaceManager.updatePeriodElevation;
     try {
-      await this.deps.elevation.updateHeights(calculator.getTrack());
+      const track = calculator.getTrack();
+      // Heights and their smoothing change from the first point not yet looked up on.
+      const pending = track.findIndex((point) => point.altitudeUpdate !== true);
+      const changedFrom = pending < 0 ? track.length : pending;
+      await this.deps.elevation.updateHeights(track);
       if (!this.isCurrent(run) || this.completedDistance) {
         return;
       }
       calculator.reCalculateElevation();
+      this.deps.userData.trackChangedFrom(changedFrom);
       this.update(undefined);
       this.saveUserData();
       this.checkCompletedDistance();

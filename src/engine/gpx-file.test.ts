@@ -1,6 +1,6 @@
-import { EMPTY_TRACK_GPX } from './fixtures/empty-track';
-import { GOLDEN_TRACK_GPX } from './fixtures/golden-track';
-import { OTHER_PROGRAM_GPX } from './fixtures/other-program-track';
+import { EMPTY_TRACK_GPX } from '../testing/fixtures/empty-track';
+import { GOLDEN_TRACK_GPX } from '../testing/fixtures/golden-track';
+import { OTHER_PROGRAM_GPX } from '../testing/fixtures/other-program-track';
 import { GpsPoint } from './gps-point';
 import { GpxFile, GpxWriterPoint } from './gpx-file';
 

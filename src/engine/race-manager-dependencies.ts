@@ -28,8 +28,12 @@ export interface RaceGeolocation {
 /** The stored user data: the race state lives in it so that a race survives a restart. */
 export interface RaceUserData {
   get<K extends keyof UserDataRecord>(key: K): UserDataRecord[K];
-  /** Writes the whole record unless `save` is false. */
+  /** Writes the record, and what changed of the track, unless `save` is false. */
   set<K extends keyof UserDataRecord>(key: K, value: UserDataRecord[K], save?: boolean): void;
+  /** Points of the stored track from `index` on were changed in place. */
+  trackChangedFrom(index: number): void;
+  /** Completes when every write started so far has ended. */
+  saved(): Promise<void>;
   getUserData<K extends keyof UserIdentity>(key: K): UserIdentity[K];
   /** Files a past race; never fails. */
   addOldRace(record: RaceHistoryRecord): Promise<void>;

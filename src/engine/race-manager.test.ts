@@ -4,7 +4,7 @@ import { haversineKm } from './haversine-km';
 import type { GpsPoint } from './gps-point';
 import { RaceManager } from './race-manager';
 import type { RaceCompletion, RaceProgress } from './race-progress';
-import { RaceTestWorld } from './race-test-world';
+import { RaceTestWorld } from '../testing/race-test-world';
 
 /** 12.3 m every 3.6 s (12.3 km/h): no accepted point ever lands exactly on a whole kilometre. */
 const STEP_KM = 0.0123;
@@ -240,12 +240,43 @@ describe('RaceManager', () => {
       expect(world.kilometreMarks.map((mark) => mark.totalTime)).toEqual(times);
     });
 
+    it('speaks a kilometre mark only once the point that passed it is stored', async () => {
+      start({ distance: 5000 });
+      begin();
+      let stored: () => void = () => undefined;
+      world.behaviour.saved = new Promise<void>((resolve) => (stored = resolve));
+      await runTo(1.01);
+      expect(world.kilometreMarks).toEqual([]);
+      const raceTimeAtTheMark = manager.getRaceTotalTime();
+
+      await vi.advanceTimersByTimeAsync(STEP_MS);
+      stored();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(world.kilometreMarks).toEqual([{ km: 1, totalKm: 5, totalTime: raceTimeAtTheMark }]);
+    });
+
+    it('speaks no held-back mark of a race stopped before its point was stored', async () => {
+      start({ distance: 5000 });
+      begin();
+      let stored: () => void = () => undefined;
+      world.behaviour.saved = new Promise<void>((resolve) => (stored = resolve));
+      await runTo(1.01);
+
+      await manager.stopRace(false);
+      stored();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(world.kilometreMarks).toEqual([]);
+    });
+
     it('announces one kilometre per position when a jump passes two', async () => {
       start({ distance: 5000 });
       begin();
       await runTo(1.95);
       await vi.advanceTimersByTimeAsync(100000);
       begin(3.05);
+      await vi.advanceTimersByTimeAsync(0);
       expect(world.kilometreMarks.map((mark) => mark.km)).toEqual([1, 2]);
       await runTo(3.05 + STEP_KM);
       expect(world.kilometreMarks.map((mark) => mark.km)).toEqual([1, 2, 3]);
@@ -326,6 +357,7 @@ describe('RaceManager', () => {
       await vi.advanceTimersByTimeAsync(360000);
       const oneKm = lngReaching(1);
       world.emit({ ...world.pointAt(0), lat: 0, lng: oneKm });
+      await vi.advanceTimersByTimeAsync(0);
       expect(manager.getDistance()).toBe(1);
       expect(world.kilometreMarks.map((mark) => mark.km)).toEqual([1]);
       expect(manager.raceCompletedDistance()).toBe(false);

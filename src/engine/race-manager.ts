@@ -274,10 +274,20 @@ export class RaceManager {
     }
   }
 
+  /**
+   * The mark is spoken once the point that passed it is stored: an app killed before that resumes
+   * short of the kilometre and speaks it then, never twice.
+   */
   protected announceKilometre(totalKm: number): void {
     if (!this.race?.audioNotificationsOff) {
       const km = this.currentKm;
-      quietly(() => this.deps.commentary.playKilometerMark(km, totalKm, this.getRaceTotalTime()));
+      const totalTime = this.getRaceTotalTime();
+      const run = this.run;
+      void this.deps.userData.saved().then(() => {
+        if (this.isCurrent(run)) {
+          quietly(() => this.deps.commentary.playKilometerMark(km, totalKm, totalTime));
+        }
+      });
     }
     this.currentKm += 1;
   }

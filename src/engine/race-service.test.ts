@@ -2,7 +2,7 @@ import type { Race } from '../server/race';
 import type { RaceHistoryRecord } from '../server/race-history-record';
 import type { RaceProgress } from './race-progress';
 import { RaceService } from './race-service';
-import { RaceTestWorld } from './race-test-world';
+import { RaceTestWorld } from '../testing/race-test-world';
 
 describe('RaceService', () => {
   let world: RaceTestWorld;

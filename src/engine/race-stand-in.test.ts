@@ -12,7 +12,7 @@ import { ElevationRaceManager } from './elevation-race-manager';
 import type { GpsPoint } from './gps-point';
 import { GpxFile } from './gpx-file';
 import type { RaceCompletion, RaceProgress } from './race-progress';
-import { RaceSimulatedPhone } from './race-simulated-phone';
+import { RaceSimulatedPhone } from '../testing/race-simulated-phone';
 
 const MINUTE = 60_000;
 const FIX_MS = 1600;

@@ -9,7 +9,7 @@ import { LocalCloudDatabase } from '../platform/cloud/local-cloud-database';
 import { MemoryKeyValueStore } from '../platform/storage/memory-key-value-store';
 import { Race } from '../server/race';
 import { SpinnerService } from '../server/spinner-service';
-import { simulatedPhoneServerClient } from '../server/simulated-phone-server-client';
+import { simulatedPhoneServerClient } from '../testing/simulated-phone-server-client';
 import { TrakkaApi } from '../server/trakka-api';
 import { FirebaseRankingService } from './firebase-ranking-service';
 import { FirebaseService } from './firebase-service';

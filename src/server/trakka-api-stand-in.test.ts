@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestService } from '../../backend/test-support/test-service';
 import { GpxFile } from '../engine/gpx-file';
 import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-file-system';
-import { simulatedPhoneServerClient, SimulatedPhoneServerClient } from './simulated-phone-server-client';
+import { simulatedPhoneServerClient, SimulatedPhoneServerClient } from '../testing/simulated-phone-server-client';
 import { TrakkaApi } from './trakka-api';
 
 const MINUTE = 60_000;

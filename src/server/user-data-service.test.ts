@@ -1,9 +1,11 @@
+import type { GpsPoint } from '../engine/gps-point';
 import { PlatformInfo } from '../platform/platform-info';
 import { SimulatedPlatformInfo } from '../platform/device/simulated-platform-info';
 import { MemoryKeyValueStore } from '../platform/storage/memory-key-value-store';
 import { Race } from './race';
 import { RaceHistoryRecord } from './race-history-record';
 import { UserIdentity } from './user-data-record';
+import { TrackChunkStore } from './track-chunk-store';
 import { UserDataService } from './user-data-service';
 
 class PendingPlatform extends PlatformInfo {
@@ -383,5 +385,147 @@ describe('UserDataService past races', () => {
     vi.spyOn(store, 'get').mockRejectedValue(new Error('broken'));
 
     await expect(service.getOldRaces()).resolves.toEqual([]);
+  });
+});
+
+describe('UserDataService current track', () => {
+  const SIZE = TrackChunkStore.POINTS_PER_CHUNK;
+
+  function point(k: number): GpsPoint {
+    return { lat: 42 + k / 1e5, lng: 23, altitude: 550, accuracy: 5, speed: 3, dateTime: 1_750_000_000_000 + 1600 * k };
+  }
+
+  /** Every key of the track's pieces, and how often each key was written. */
+  function trackWrites(store: MemoryKeyValueStore) {
+    const writes = new Map<string, number>();
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+      await set(key, value);
+    });
+    return writes;
+  }
+
+  const pieceKeys = (store: MemoryKeyValueStore) => [...store.entries.keys()].filter((key) => /^userData_track_.+_\d+$/.test(key));
+
+  it('keeps the track out of the record and appends a point by rewriting only the newest piece', async () => {
+    const { service, store } = await loadedService();
+    const track = Array.from({ length: 2 * SIZE + 5 }, (_, k) => point(k));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+    const writes = trackWrites(store);
+
+    track.push(point(track.length));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    expect(storedRecord(store)['currentTrack']).toEqual([]);
+    const pieces = [...writes.keys()].filter((key) => key.startsWith('userData_track_'));
+    expect(pieces).toHaveLength(1);
+    expect(pieces[0]).toMatch(/_2$/);
+    // The rest of the record did not change, so it was not written again; a change of it is.
+    expect(writes.has('userData')).toBe(false);
+    service.set('insomnia', true);
+    await service.updateSettings();
+    expect(writes.get('userData')).toBe(1);
+    expect(storedRecord(store)['insomnia']).toBe(true);
+    const reloaded = await loadedService(store);
+    expect(reloaded.service.get('currentTrack')).toEqual(track);
+  });
+
+  it('stores again the points a race changed in place, from the index it names', async () => {
+    const { service, store } = await loadedService();
+    const track = Array.from({ length: 3 * SIZE }, (_, k) => point(k));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+    const writes = trackWrites(store);
+
+    track.slice(SIZE + 10).forEach((each) => (each.altitude = 612));
+    service.trackChangedFrom(SIZE + 10);
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    expect([...writes.keys()].filter((key) => key.startsWith('userData_track_')).map((key) => key.at(-1))).toEqual(['1', '2']);
+    const reloaded = await loadedService(store);
+    expect(reloaded.service.get('currentTrack')).toEqual(track);
+  });
+
+  it.each([
+    { name: 'an entry removed from its start', change: (track: GpsPoint[]) => track.splice(0, 1) },
+    { name: 'an entry removed in the middle and one appended', change: (track: GpsPoint[]) => track.splice(SIZE, 1) && track.push(point(999)) },
+  ])('stores the whole list again after $name', async ({ change }) => {
+    const { service, store } = await loadedService();
+    const track = Array.from({ length: 2 * SIZE + 3 }, (_, k) => point(k));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    change(track);
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual(track);
+  });
+
+  it('keeps the previous track readable when a rewrite of moved points is cut short', async () => {
+    const { service, store } = await loadedService();
+    const track = Array.from({ length: 2 * SIZE + 3 }, (_, k) => point(k));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+    const before = structuredClone(track);
+    const set = store.set.bind(store);
+    let writes = 0;
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      writes++;
+      if (writes === 2) {
+        throw new Error('the app was killed');
+      }
+      await set(key, value);
+    });
+
+    track.splice(0, 1);
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual(before);
+  });
+
+  it('leaves no piece of an old track behind when a new race or a logout starts a new list', async () => {
+    const { service, store } = await loadedService();
+    service.set('currentTrack', Array.from({ length: 3 * SIZE + 1 }, (_, k) => point(k)));
+    await service.updateSettings();
+    expect(pieceKeys(store)).toHaveLength(4);
+
+    service.set('currentTrack', [point(1)]);
+    await service.updateSettings();
+    expect(pieceKeys(store)).toHaveLength(1);
+
+    await service.logout();
+    await service.updateSettings();
+    expect(pieceKeys(store)).toEqual([]);
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual([]);
+  });
+
+  it('moves the inline track of an earlier version into pieces at load', async () => {
+    const store = new MemoryKeyValueStore();
+    const inline = Array.from({ length: SIZE + 7 }, (_, k) => point(k));
+    store.entries.set('userData', JSON.stringify({ startup: true, currentTrack: inline }));
+
+    const { service } = await loadedService(store);
+    expect(service.get('currentTrack')).toEqual(inline);
+    await service.updateSettings();
+
+    expect(storedRecord(store)['currentTrack']).toEqual([]);
+    expect(pieceKeys(store)).toHaveLength(2);
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual(inline);
+  });
+
+  it('reads a track whose newest piece is missing up to the last piece that is there', async () => {
+    const { service, store } = await loadedService();
+    const track = Array.from({ length: 2 * SIZE + 1 }, (_, k) => point(k));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+    store.entries.delete(pieceKeys(store).find((key) => key.endsWith('_2')) as string);
+
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual(track.slice(0, 2 * SIZE));
   });
 });

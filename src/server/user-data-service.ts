@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
+import type { GpsPoint } from '../engine/gps-point';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { USER_DATA_STORAGE_KEY } from './app-config';
 import { RaceHistoryRecord } from './race-history-record';
+import { TrackChunkStore } from './track-chunk-store';
 import {
   createDefaultUserData,
   UserDataRecord,
@@ -19,23 +21,33 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * The user data that outlives a run of the app, kept as one JSON record, plus the short list of
- * past races. Reads hand out the stored values themselves; whoever changes one in place writes
- * it back with `set`.
+ * past races. The current race's track is stored apart, in pieces, so that saving a new point costs
+ * the same at any length of the race; "currentTrack" still answers with the whole list. Reads hand
+ * out the stored values themselves; whoever changes one in place writes it back with `set`.
  */
 @Injectable({ providedIn: 'root' })
 export class UserDataService {
   /** Announces the `user` member when loading ends, on notified changes and at logout. */
   readonly userChanged = new Subject<UserIdentity>();
+  /** After each write that stored the track: how many of its points, from the first, are stored. */
+  readonly trackSaved = new Subject<number>();
 
   private data: UserDataRecord = createDefaultUserData();
   private loaded = false;
   private mobilePlatform = false;
   private readonly racesKey = `${USER_DATA_STORAGE_KEY}_races`;
+  private readonly track: TrackChunkStore;
+  /** Writes run one after the other; a change made while one waits is written by it. */
+  private writing: Promise<void> = Promise.resolve();
+  private writeWaiting = false;
+  /** The record's text as last written, or read at load. */
+  private storedRecord: string | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly platform: PlatformInfo,
   ) {
+    this.track = new TrackChunkStore(store, USER_DATA_STORAGE_KEY);
     void this.load();
   }
 
@@ -54,7 +66,7 @@ export class UserDataService {
   set<K extends keyof UserDataRecord>(key: K, value: UserDataRecord[K], save = true): void {
     this.data[key] = value;
     if (save) {
-      this.updateSettings();
+      void this.updateSettings();
     }
   }
 
@@ -66,7 +78,7 @@ export class UserDataService {
   setUserData<K extends keyof UserIdentity>(key: K, value: UserIdentity[K], notify = true): void {
     this.data.user[key] = value;
     if (notify) {
-      this.updateSettings();
+      void this.updateSettings();
       this.userChanged.next(this.data.user);
     }
   }
@@ -78,13 +90,28 @@ export class UserDataService {
   setUserProfile(profile: UserProfile, save = true): void {
     this.data.profile = profile;
     if (save) {
-      this.updateSettings();
+      void this.updateSettings();
     }
   }
 
-  /** Starts writing the whole record; a failed write leaves the previous one stored. */
-  updateSettings(): void {
-    this.store.set(USER_DATA_STORAGE_KEY, JSON.stringify(this.data)).catch(() => undefined);
+  /**
+   * Starts writing the record and what changed of the track; a failed write leaves the previous one
+   * stored. Completes when that write has ended.
+   */
+  updateSettings(): Promise<void> {
+    if (!this.writeWaiting) {
+      this.writeWaiting = true;
+      this.writing = this.writing.then(() => {
+        this.writeWaiting = false;
+        return this.write();
+      });
+    }
+    return this.writing;
+  }
+
+  /** Points of "currentTrack" from `index` on were changed in place: the next write stores them again. */
+  trackChangedFrom(index: number): void {
+    this.track.changedFromIndex(index);
   }
 
   /** The raw text under "bucket.name", or undefined when there is none. */
@@ -108,7 +135,7 @@ export class UserDataService {
     fresh.chosenLanguage = this.data.chosenLanguage;
     this.data = fresh;
     this.userChanged.next(this.data.user);
-    this.updateSettings();
+    void this.updateSettings();
     await this.initOldRaces();
   }
 
@@ -160,6 +187,30 @@ export class UserDataService {
     }
   }
 
+  private async write(): Promise<void> {
+    try {
+      // The track goes first: a record that has dropped an inline track must never be stored
+      // before the pieces that hold it.
+      const track = this.data.currentTrack;
+      const length = track.length;
+      await this.track.save(track);
+      // A new point leaves the rest of the record as it was: then only the track's newest piece is written.
+      const record = JSON.stringify({ ...this.data, currentTrack: [] });
+      if (record !== this.storedRecord) {
+        await this.store.set(USER_DATA_STORAGE_KEY, record);
+        this.storedRecord = record;
+      }
+      this.trackSaved.next(length);
+    } catch {
+      // The previous record stays stored; the next write tries again.
+    }
+  }
+
+  /** Completes when every write started so far has ended. */
+  saved(): Promise<void> {
+    return this.writing;
+  }
+
   private async load(): Promise<void> {
     try {
       await this.platform.ready();
@@ -168,9 +219,11 @@ export class UserDataService {
       return;
     }
     let stored: string | null;
+    let storedTrack: GpsPoint[] | undefined;
     try {
       await this.store.ready();
       stored = await this.store.get(USER_DATA_STORAGE_KEY);
+      storedTrack = await this.track.load();
     } catch {
       this.loaded = true;
       this.userChanged.next(this.data.user);
@@ -178,6 +231,13 @@ export class UserDataService {
     }
     if (stored !== null) {
       this.data = migrate(stored) ?? this.data;
+    }
+    this.storedRecord = stored;
+    if (storedTrack) {
+      this.data.currentTrack = storedTrack;
+    } else if (Array.isArray(this.data.currentTrack) && this.data.currentTrack.length > 0) {
+      // A record of an earlier version holds its track inline: it moves into pieces.
+      void this.updateSettings();
     }
     this.userChanged.next(this.data.user);
     this.mobilePlatform = this.platform.isMobilePlatform();

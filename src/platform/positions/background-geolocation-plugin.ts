@@ -1,4 +1,4 @@
-import type { BackgroundGeolocationPlugin } from '@mauron85/cordova-plugin-background-geolocation';
+import type { BackgroundGeolocationPlugin } from 'cordova-background-geolocation-plugin';
 
 export type BackgroundGeolocationLookup = () => BackgroundGeolocationPlugin | undefined;
 

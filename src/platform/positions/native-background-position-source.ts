@@ -1,4 +1,4 @@
-import type { ConfigureOptions } from '@mauron85/cordova-plugin-background-geolocation';
+import type { ConfigureOptions } from 'cordova-background-geolocation-plugin';
 
 import { BackgroundFix, BackgroundPositionSource, BackgroundSourceSettings } from '../background-position-source';
 import {
@@ -43,8 +43,8 @@ export class NativeBackgroundPositionSource extends BackgroundPositionSource {
   }
 
   /**
-   * Nothing to tell: this plugin version dropped its iOS `finish` call in favour of
-   * `startTask`/`endTask`, which the background task already covers.
+   * Nothing to tell: the plugin has no iOS `finish` call, only `startTask`/`endTask`, which the
+   * background task already covers.
    */
   finishHandling(): void {}
 }

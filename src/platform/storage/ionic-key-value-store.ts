@@ -1,8 +1,9 @@
 import { Storage } from '@ionic/storage';
 import { KeyValueStore } from '../key-value-store';
+import { MoveSource } from './web-view-storage-migration';
 
 /** The key-value store on Ionic Storage (IndexedDB, or localStorage where that is missing). */
-export class IonicKeyValueStore extends KeyValueStore {
+export class IonicKeyValueStore extends KeyValueStore implements MoveSource {
   private readonly storage: Storage;
   private readonly opened: Promise<Storage>;
 
@@ -18,12 +19,7 @@ export class IonicKeyValueStore extends KeyValueStore {
 
   async get(key: string): Promise<string | null> {
     await this.opened;
-    const value: unknown = await this.storage.get(key);
-    if (value === null || value === undefined) {
-      return null;
-    }
-    // Values are stored as text; anything else was written by another client of the database.
-    return typeof value === 'string' ? value : JSON.stringify(value);
+    return asText(await this.storage.get(key));
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -35,4 +31,29 @@ export class IonicKeyValueStore extends KeyValueStore {
     await this.opened;
     await this.storage.remove(key);
   }
+
+  async entries(): Promise<[key: string, value: string][]> {
+    await this.opened;
+    const found: [string, string][] = [];
+    await this.storage.forEach((value: unknown, key: string) => {
+      const text = asText(value);
+      if (text !== null) {
+        found.push([key, text]);
+      }
+    });
+    return found;
+  }
+
+  async clear(): Promise<void> {
+    await this.opened;
+    await this.storage.clear();
+  }
+}
+
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) {
+    return null;
+  }
+  // Values are stored as text; anything else was written by another client of the database.
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -1,11 +1,32 @@
 import { Provider } from '@angular/core';
 import { KEY_VALUE_DATABASE_NAME } from '../../server/app-config';
+import { DeviceMode } from '../device-mode';
 import { KeyValueStore } from '../key-value-store';
 import { IonicKeyValueStore } from './ionic-key-value-store';
+import { SqliteKeyValueStore } from './sqlite-key-value-store';
+import { WebViewStorageMigration } from './web-view-storage-migration';
 
-/** The same store serves every mode: on the phone and in the page it lives in the web view's IndexedDB. */
-export function provideStorage(): Provider[] {
-  return [
-    { provide: KeyValueStore, useFactory: () => new IonicKeyValueStore(KEY_VALUE_DATABASE_NAME) },
-  ];
+/** The phone keeps its data in SQLite, which the system does not reclaim; the page keeps IndexedDB. */
+export function provideStorage(mode: DeviceMode): Provider[] {
+  switch (mode) {
+    case 'phone':
+      return [
+        {
+          provide: KeyValueStore,
+          useFactory: () =>
+            new SqliteKeyValueStore(
+              KEY_VALUE_DATABASE_NAME,
+              new WebViewStorageMigration(() => new IonicKeyValueStore(KEY_VALUE_DATABASE_NAME)),
+            ),
+        },
+      ];
+    case 'browser':
+    case 'simulated':
+      return [
+        {
+          provide: KeyValueStore,
+          useFactory: () => new IonicKeyValueStore(KEY_VALUE_DATABASE_NAME),
+        },
+      ];
+  }
 }

@@ -3,8 +3,8 @@ import type { RankingRecord } from '../ranking/ranking-record';
 import type { Race } from '../server/race';
 import type { RaceHistoryRecord } from '../server/race-history-record';
 import { createDefaultUserData, UserDataRecord, UserIdentity } from '../server/user-data-record';
-import type { GpsPoint } from './gps-point';
-import type { RaceManagerDependencies, RacePositionEvent } from './race-manager-dependencies';
+import type { GpsPoint } from '../engine/gps-point';
+import type { RaceManagerDependencies, RacePositionEvent } from '../engine/race-manager-dependencies';
 
 /** Degrees of latitude per km on the calculator's sphere of radius 6371 km. */
 const DEGREES_PER_KM = 360 / (2 * Math.PI * 6371);
@@ -47,6 +47,8 @@ export class RaceTestWorld {
   readonly kilometreMarks: { km: number; totalKm: number; totalTime: number }[] = [];
   readonly sounds: string[] = [];
   readonly mapPoints: GpsPoint[] = [];
+  /** Every index from which the race said its stored track changed in place. */
+  readonly trackChanges: number[] = [];
   /** Every lookup asked for, with the points that had no terrain height yet. */
   readonly heightLookups: { at: number; points: GpsPoint[] }[] = [];
 
@@ -60,6 +62,8 @@ export class RaceTestWorld {
     failFileWrites: false,
     failRankingRead: false,
     failHeightLookups: false,
+    /** What a wait for the store's writes gets: at once, unless a test holds them back. */
+    saved: Promise.resolve() as Promise<void>,
     myPage: undefined as number | undefined,
     rankingPage: [] as RankingRecord[],
     lastFix: undefined as GpsPoint | undefined,
@@ -180,6 +184,8 @@ export class RaceTestWorld {
           }
         },
         getUserData: <K extends keyof UserIdentity>(key: K) => world.stored.user[key],
+        trackChangedFrom: (index) => world.trackChanges.push(index),
+        saved: () => world.behaviour.saved,
         addOldRace: async (record) => {
           world.log('userData.addOldRace');
           const index = world.oldRaces.findIndex((entry) => entry.race.id === record.race.id);

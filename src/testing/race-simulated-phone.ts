@@ -35,9 +35,9 @@ import { HttpService } from '../server/http-service';
 import type { SpinnerService } from '../server/spinner-service';
 import { TrakkaApi } from '../server/trakka-api';
 import { UserDataService } from '../server/user-data-service';
-import { ElevationProvider } from './elevation-provider';
-import type { RaceManagerDependencies } from './race-manager-dependencies';
-import { RaceService } from './race-service';
+import { ElevationProvider } from '../engine/elevation-provider';
+import type { RaceManagerDependencies } from '../engine/race-manager-dependencies';
+import { RaceService } from '../engine/race-service';
 
 export interface RaceSimulatedPhoneOptions {
   /** Address of the stand-in service, without a closing "/". */

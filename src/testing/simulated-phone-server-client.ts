@@ -5,11 +5,11 @@ import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-f
 import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
 import { SimulatedFileTransfer } from '../platform/http/simulated-file-transfer';
 import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
-import { createAppConfig, DEFAULT_SETTINGS } from './app-config';
-import { HttpService } from './http-service';
-import type { SpinnerService } from './spinner-service';
-import { TrakkaApi } from './trakka-api';
-import type { UserDataService } from './user-data-service';
+import { createAppConfig, DEFAULT_SETTINGS } from '../server/app-config';
+import { HttpService } from '../server/http-service';
+import type { SpinnerService } from '../server/spinner-service';
+import { TrakkaApi } from '../server/trakka-api';
+import type { UserDataService } from '../server/user-data-service';
 
 export interface SimulatedPhoneServerClient {
   api: TrakkaApi;
