@@ -98,7 +98,8 @@ for (const language of LANGUAGES) {
     await expectListed(page, myRows);
 
     // Another page: the last one, where those who gave up are.
-    const otherPage = myPage === LAST_PAGE ? 1 : LAST_PAGE;
+    // The runner has run on meanwhile, and may have moved to another page of the ranking.
+    const otherPage = pageOfRunner(standIn.ranking(id), me) === LAST_PAGE ? 1 : LAST_PAGE;
     await pagerPage(page, otherPage).click();
     await expectListed(page, rowsOfPage(otherPage));
     await expect(page.getByTestId('ranking-show-me')).toHaveText(t('ranking.showMe'));
@@ -151,7 +152,7 @@ for (const language of LANGUAGES) {
     await page.getByTestId('ranking-show-me').click();
     await expectListed(page, myRows);
     await expect(page.getByTestId('ranking-show-me')).toHaveCount(0);
-    await expect(pager(page).locator('ion-button.current')).toHaveText(String(myPage));
+    await expect(pager(page).locator('ion-button.current')).toHaveText(String(pageOfRunner(standIn.ranking(id), me)));
   });
 }
 
