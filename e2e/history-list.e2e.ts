@@ -8,7 +8,7 @@ import { readText, storeText } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
-import { leaveRace, openUnlockedRace, runClock, runNorth } from './support/race-start';
+import { leaveRace, openUnlockedRace, runClockUntilComplete, runNorth } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { startOwnStandIn, type OwnStandIn } from './support/stand-in-service';
 import { LANGUAGES, textsOf } from './support/texts';
@@ -213,7 +213,7 @@ runTest(
     const { race, finger } = await openUnlockedRace(page, { race: (page) => listedRace(page, id) });
 
     await runNorth(phone, SOFIA, 1500, RUN_KMH);
-    await runClock(page, (1300 / (RUN_KMH / 3.6)) * 1000);
+    await runClockUntilComplete(page, (1300 / (RUN_KMH / 3.6)) * 1000);
     await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
     await leaveRace(page, finger);
     await expect

@@ -4,7 +4,7 @@ import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './supp
 import { readStoredTrack, readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
-import { holdStop, joinRace, openExitDialog, openUnlockedRace, raceTab, runClock, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
+import { holdStop, joinRace, openExitDialog, openUnlockedRace, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf } from './support/texts';
@@ -56,7 +56,7 @@ for (const language of LANGUAGES) {
     await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
     await keepScreenshot(page, testInfo, `race-running-${language}`);
 
-    await runClock(page, (runMetres / (30 / 3.6)) * 1000);
+    await runClockUntilComplete(page, (runMetres / (30 / 3.6)) * 1000);
     await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
     await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
     await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });

@@ -13,7 +13,7 @@ import {
   leaveRace,
   openUnlockedRace,
   raceTab,
-  runClock,
+  runClockUntilComplete,
   runNorth,
   soundsPlayed,
   unlock,
@@ -160,9 +160,7 @@ export class KilledRace {
     }
     const metresLeft = this.metres + 300 - (await this.replayOn());
     // In slices, so that the page's writes and screens keep up with the fixes of a long way.
-    for (let ms = metresLeft / METRES_PER_MS; ms > 0; ms -= FINISH_SLICE_MS) {
-      await runClock(page, Math.min(ms, FINISH_SLICE_MS));
-    }
+    await runClockUntilComplete(page, metresLeft / METRES_PER_MS, FINISH_SLICE_MS);
     await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
     await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
     await leaveRace(page, this.finger!);

@@ -97,6 +97,20 @@ export async function runClock(page: Page, ms: number): Promise<void> {
   await page.clock.resume();
 }
 
+/**
+ * Runs the page clock for up to `ms` in slices and stops at the slice in which the race completed:
+ * the completion's upload then meets real time, as on a phone, instead of page time racing past its
+ * answer (a slow machine would otherwise see the upload time out and its retries spent).
+ */
+export async function runClockUntilComplete(page: Page, ms: number, sliceMs = 10_000): Promise<void> {
+  for (let left = ms; left > 0; left -= sliceMs) {
+    await runClock(page, Math.min(left, sliceMs));
+    if ((await soundsPlayed(page)).includes('complete')) {
+      return;
+    }
+  }
+}
+
 /** A straight run north at a steady pace on flat ground, as the simulated phone replays it. */
 export function runNorth(phone: SimulatedPhone, from: LatLng, metres: number, speedKmh: number): Promise<void> {
   const end = offsetFrom(from, metres);
