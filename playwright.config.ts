@@ -27,6 +27,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DEMO_PASSWORD },
+    // Every journey registers from this one address.
+    env: { PORT: String(port), DEMO_PASSWORD, REGISTRATIONS_PER_HOUR: '1000' },
   },
 });

@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { GpxFile } from '../src/engine/gpx-file';
 import { TestService } from './test-support/test-service';
 
@@ -278,3 +281,228 @@ describe('a restart in the middle of a race', () => {
     }
   });
 });
+
+describe('the addressed host', () => {
+  let t: TestService;
+
+  beforeAll(async () => {
+    t = await TestService.start({ allowedHosts: ['localhost', 'laptop.lan'] });
+  });
+  afterAll(async () => {
+    await t.destroy();
+  });
+
+  it.each([
+    ['a name of another site', 'rebound.example:8100', {}],
+    [
+      'a name of another site, with its own page as the origin',
+      'rebound.example:8100',
+      { Origin: 'http://rebound.example:8100' },
+    ],
+    ['a name that only ends like an allowed one', 'evil-localhost', {}],
+    ['a name that only starts like an allowed one', 'localhost.rebound.example', {}],
+  ])('refuses a request addressed to %s', async (_case, host, headers) => {
+    const answer = await t.raw('/mobile.php/misc/getCountries', {
+      ...headers,
+      Host: host,
+      ulanguage: 'en',
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({
+      success: false,
+      errors: { request: 'The request could not be read.' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    ['localhost', 'localhost:8100'],
+    ['a configured name, in any case', 'Laptop.LAN:8100'],
+    ['the loopback address', '127.0.0.1:8100'],
+    ['an address on the network, as phones reach it', '192.168.1.20:8100'],
+    ['an IPv6 address', '[::1]:8100'],
+  ])('answers a request addressed to %s', async (_case, host) => {
+    const answer = await t.raw('/mobile.php/misc/getCountries', { Host: host });
+    expect(answer.status).toBe(200);
+  });
+
+  it('takes the page of an allowed host as its own origin', async () => {
+    const answer = await t.raw('/mobile.php/misc/getCountries', {
+      Host: 'laptop.lan:8100',
+      Origin: 'http://laptop.lan:8100',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://laptop.lan:8100');
+  });
+
+  it.each([
+    ['addressed to another site', 'rebound.example', []],
+    ['from a page of another site', '127.0.0.1', ['Origin: https://evil.example']],
+  ])('refuses a WebSocket %s and ends its connection', async (_case, host, extra) => {
+    const socket = connect(Number(new URL(t.url).port), '127.0.0.1');
+    socket.write(upgradeRequest('/cloud/ws', host, extra));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    await ended(socket);
+    expect(answer).toMatch(/^HTTP\/1\.1 403/);
+  });
+});
+
+describe('WebSocket frames', () => {
+  let t: TestService;
+
+  beforeAll(async () => {
+    t = await TestService.start();
+  });
+  afterAll(async () => {
+    await t.destroy();
+  });
+
+  it('a frame announced at 90 MB closes its socket with 1009 before it arrives, and only that socket', async () => {
+    const bystander = new WebSocket(`${t.url.replace('http', 'ws')}/cloud/ws`);
+    await new Promise((resolve) => bystander.once('open', resolve));
+    const sender = await upgradedSocket(t.url, '/cloud/ws');
+    const code = closeCodeOf(sender);
+    sender.write(Buffer.concat([maskedFrameHeader(90 * 1024 * 1024), Buffer.alloc(1024, 0x20)]));
+    expect(await code).toBe(1009);
+    expect(bystander.readyState).toBe(WebSocket.OPEN);
+    expect((await t.call('misc/getCountries')).status).toBe(200);
+    sender.destroy();
+    bystander.close();
+  });
+});
+
+describe('the peer broker of the whole service', () => {
+  let t: TestService;
+
+  beforeAll(async () => {
+    t = await TestService.start();
+  });
+  afterAll(async () => {
+    await t.destroy();
+  });
+
+  /** The broker's first message to a peer opening its socket with `id` and `token`. */
+  async function firstBrokerMessage(id: string, token: string): Promise<{ type?: string }> {
+    const query = new URLSearchParams({ key: 'peerjs', id, token });
+    const socket = new WebSocket(`${t.url.replace('http', 'ws')}/peerjs/peerjs?${query}`);
+    try {
+      return await new Promise((resolve, reject) => {
+        socket.once('message', (data) => resolve(JSON.parse(String(data))));
+        socket.once('error', reject);
+      });
+    } finally {
+      socket.close();
+    }
+  }
+
+  it("registers a runner's peer id with that runner's ticket, and no other id with it", async () => {
+    const runner = await t.register();
+    const answer = await t.call('my/peerTicket', { token: runner.token, body: {} });
+    expect(answer.body).toMatchObject({ success: true, ticket: expect.any(String) });
+    const ticket = answer.body.ticket as string;
+
+    expect(await firstBrokerMessage(`userTrakkaVirtual${runner.id + 1}`, ticket)).toMatchObject({
+      type: 'ERROR',
+    });
+    expect(await firstBrokerMessage(`userTrakkaVirtual${runner.id}`, ticket)).toMatchObject({
+      type: 'OPEN',
+    });
+  });
+
+  it('gives no ticket without a sign-in', async () => {
+    const answer = await t.call('my/peerTicket', { token: 'not-a-login', body: {} });
+    expect(answer.body).toEqual({ success: false, errors: { login: expect.any(String) } });
+  });
+});
+
+describe('stopping the service', () => {
+  it('cuts a request still being sent and a socket that ignores the close', async () => {
+    const t = await TestService.start();
+    const runner = await t.register();
+    const silent = await upgradedSocket(t.url, '/cloud/ws');
+    const upload = connect(Number(new URL(t.url).port), '127.0.0.1');
+    const started = new Promise<void>((resolve) =>
+      t.service.app.server.once('request', () => resolve()),
+    );
+    upload.write(
+      [
+        'POST /mobile.php/competition/uploadVirtualTrack HTTP/1.1',
+        'Host: 127.0.0.1',
+        'Content-Type: multipart/form-data; boundary=cut',
+        'Content-Length: 1000000',
+        `login: ${runner.token}`,
+        '',
+        '--cut',
+        'Content-Disposition: form-data; name="gpx"; filename="1.gpx"',
+        '',
+        '<gpx>',
+      ].join('\r\n'),
+    );
+    await started;
+    const cut = Promise.all([upload, silent].map((socket) => ended(socket)));
+    try {
+      await t.service.close();
+      await cut;
+    } finally {
+      upload.destroy();
+      silent.destroy();
+      await t.destroy();
+    }
+  }, 20_000);
+});
+
+/** A socket upgraded to a WebSocket by hand, so a test can send frames no client library would. */
+function upgradedSocket(base: string, path: string): Promise<Socket> {
+  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+  socket.write(upgradeRequest(path, '127.0.0.1'));
+  return new Promise((resolve, reject) => {
+    socket.once('data', (chunk: Buffer) =>
+      chunk.toString('latin1').startsWith('HTTP/1.1 101')
+        ? resolve(socket)
+        : reject(new Error(chunk.toString('latin1'))),
+    );
+    socket.once('error', reject);
+  });
+}
+
+function upgradeRequest(path: string, host: string, extraHeaders: string[] = []): string {
+  return [
+    `GET ${path} HTTP/1.1`,
+    `Host: ${host}`,
+    ...extraHeaders,
+    'Upgrade: websocket',
+    'Connection: Upgrade',
+    `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`,
+    'Sec-WebSocket-Version: 13',
+    '',
+    '',
+  ].join('\r\n');
+}
+
+/** The header of a masked binary frame that announces `length` bytes of payload. */
+function maskedFrameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x82;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
+}
+
+/** The status code of the first close frame the server sends on a hand-made socket. */
+function closeCodeOf(socket: Socket): Promise<number> {
+  return new Promise((resolve, reject) => {
+    socket.on('data', (chunk: Buffer) => {
+      if (chunk[0] === 0x88) {
+        resolve(chunk.readUInt16BE(2));
+      }
+    });
+    socket.once('close', () => reject(new Error('closed without a close frame')));
+  });
+}
+
+function ended(socket: Socket): Promise<void> {
+  return new Promise((resolve) =>
+    socket.destroyed ? resolve() : socket.once('close', () => resolve()),
+  );
+}

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountRules } from './api/account-rules';
 import { AccountService } from './api/account-service';
+import { AllowedHosts } from './api/allowed-hosts';
 import { AttemptLimiter } from './api/attempt-limiter';
 import { CompetitionRepository } from './api/competition-repository';
 import { CompetitionService } from './api/competition-service';
@@ -13,6 +14,7 @@ import { languageOf, message } from './api/messages';
 import { ParticipationRepository } from './api/participation-repository';
 import { PasswordHasher } from './api/password-hasher';
 import { PasswordResetStore } from './api/password-reset-store';
+import { PendingFileMoves } from './api/pending-file-moves';
 import { PictureRepository } from './api/picture-repository';
 import { RaceResults } from './api/race-results';
 import { registerApi } from './api/register-api';
@@ -24,7 +26,9 @@ import { TrackRepository } from './api/track-repository';
 import { UploadService } from './api/upload-service';
 import { UploadStore } from './api/upload-store';
 import { UserRepository } from './api/user-repository';
+import { PeerTickets } from './broker/peer-tickets';
 import { registerBroker } from './broker/register-broker';
+import { registerPeerTicketRoute } from './broker/register-peer-ticket-route';
 import { CloudStore } from './cloud/cloud-store';
 import { registerCloud } from './cloud/register-cloud';
 import { openDatabase, type Database } from './db/open-database';
@@ -46,9 +50,21 @@ export interface StandIn {
   settings: Settings;
   /** Listens on the configured address; resolves with the service's own address. */
   listen(): Promise<string>;
-  /** Stops the demo, the server, the cloud and the database, in that order. */
+  /**
+   * Stops the demo, the server, the cloud and the database, in that order. Requests under way get
+   * a few seconds to finish; then their connections are cut.
+   */
   close(): Promise<void>;
 }
+
+/**
+ * The largest WebSocket frame taken, checked before a frame is buffered: above the cloud's
+ * messages (16 KB at most) and the broker's signalling (offers and answers of a few KB).
+ */
+const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
+
+/** How long the requests under way may take to finish when the service stops. */
+const CLOSE_GRACE_MS = 3000;
 
 const SERVICE_PATHS = /^\/(mobile\.php|uploads|cloud|elevation|peerjs)(\/|$|\?)/;
 
@@ -74,13 +90,28 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     hasher,
     new AccountRules(countries),
     new AttemptLimiter(settings.loginAttemptsPerMinute, 60_000),
+    new AttemptLimiter(settings.registrationsPerHour, 60 * 60_000),
     results,
     uploads,
   );
 
+  const uploadService = new UploadService(
+    competitions,
+    participations,
+    tracks,
+    pictures,
+    new TrackReader(),
+    uploads,
+    new PendingFileMoves(db),
+  );
+  await uploadService.finishInterrupted();
+
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   });
+  // First, so that the rules below also end the upgrade requests they refuse.
+  await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
+  installHostRule(app, new AllowedHosts(settings.allowedHosts));
   installCrossOriginRules(app, settings);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('virtversion', settings.virtVersion);
@@ -100,21 +131,19 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
       .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
   });
 
-  await app.register(websocket);
   await registerCloud(app, cloud);
   await registerElevation(app);
-  await registerBroker(app);
+  const peerTickets = new PeerTickets();
+  await registerBroker(app, {
+    tickets: peerTickets,
+    requireTickets: settings.peerTickets,
+    socketsPerAddress: settings.peerSocketsPerAddress,
+  });
+  await registerPeerTicketRoute(app, peerTickets, (login) => sessions.userOf(login));
   await registerApi(app, {
     accounts,
     competitions: new CompetitionService(competitions, participations, cloud),
-    uploads: new UploadService(
-      competitions,
-      participations,
-      tracks,
-      pictures,
-      new TrackReader(),
-      uploads,
-    ),
+    uploads: uploadService,
     results,
     sessions,
     countries,
@@ -157,11 +186,34 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     },
     async close() {
       demo?.stop();
-      await app.close();
+      const cut = setTimeout(() => {
+        app.server.closeAllConnections();
+        app.websocketServer.clients.forEach((client) => client.terminate());
+      }, CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
       cloud.close();
       db.close();
     },
   };
+}
+
+/**
+ * Refuses a request addressed to a host name that is not the service's: a page whose own name was
+ * made to resolve to this machine (DNS rebinding) would otherwise read the answers as its own.
+ */
+function installHostRule(app: FastifyInstance, hosts: AllowedHosts): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.admits(request.headers.host)) {
+      const language = languageOf(request.headers['ulanguage']);
+      return reply
+        .code(403)
+        .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+    }
+  });
 }
 
 /**

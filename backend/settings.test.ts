@@ -11,7 +11,9 @@ describe('readSettings', () => {
       dataDir: join(REPOSITORY_ROOT, 'data'),
       virtVersion: '1.0.2',
       publicUrl: '',
+      allowedHosts: ['localhost'],
       loginAttemptsPerMinute: 10,
+      registrationsPerHour: 10,
       appDir: join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser'),
       demo: { enabled: false, rivals: 30, email: 'demo@example.com', password: '' },
     });
@@ -27,7 +29,11 @@ describe('readSettings', () => {
       VIRT_VERSION: '1.0.10',
       PUBLIC_URL: 'https://run.example.com/',
       ALLOWED_ORIGINS: 'https://a.example, https://b.example/',
+      ALLOWED_HOSTS: 'Laptop.lan, localhost',
       LOGIN_ATTEMPTS_PER_MINUTE: '5',
+      REGISTRATIONS_PER_HOUR: '20',
+      PEER_TICKETS: 'off',
+      PEER_SOCKETS_PER_ADDRESS: '50',
       APP_DIR: '/srv/app',
       DEMO: 'on',
       DEMO_RIVALS: '45',
@@ -42,7 +48,11 @@ describe('readSettings', () => {
       virtVersion: '1.0.10',
       publicUrl: 'https://run.example.com',
       allowedOrigins: ['https://a.example', 'https://b.example'],
+      allowedHosts: ['laptop.lan', 'localhost', 'run.example.com'],
       loginAttemptsPerMinute: 5,
+      registrationsPerHour: 20,
+      peerTickets: false,
+      peerSocketsPerAddress: 50,
       appDir: '/srv/app',
       demo: { enabled: true, rivals: 45, email: 'demo@example.com', password: 'chosen' },
       logLevel: 'info',
@@ -56,6 +66,17 @@ describe('readSettings', () => {
     [{}, [], false],
   ])('with %j and arguments %j the demo is on: %s', (env, args, enabled) => {
     expect(readSettings(env, args).demo.enabled).toBe(enabled);
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }, ['localhost']],
+    [{ HOST: '::' }, ['localhost']],
+    [{ HOST: '192.168.1.20' }, ['localhost']],
+    [{ HOST: 'Laptop.lan' }, ['localhost', 'laptop.lan']],
+    [{ PUBLIC_URL: 'https://Run.Example.com:8443/app' }, ['localhost', 'run.example.com']],
+    [{ ALLOWED_HOSTS: 'a.example, [::1], 10.0.0.1' }, ['a.example', '[::1]', '10.0.0.1']],
+  ])('with %j the allowed host names are %j', (env, hosts) => {
+    expect(readSettings(env).allowedHosts).toEqual(hosts);
   });
 
   it('refuses any other argument', () => {
@@ -74,7 +95,13 @@ describe('readSettings', () => {
     ['DEMO_RIVALS', '201'],
     ['VIRT_VERSION', '1.0.x'],
     ['PUBLIC_URL', 'run.example.com'],
+    ['PUBLIC_URL', 'http://run example.com'],
+    ['ALLOWED_HOSTS', 'http://run.example.com'],
+    ['ALLOWED_HOSTS', 'run.example.com:8100'],
     ['LOGIN_ATTEMPTS_PER_MINUTE', '0'],
+    ['REGISTRATIONS_PER_HOUR', '0'],
+    ['PEER_TICKETS', 'sometimes'],
+    ['PEER_SOCKETS_PER_ADDRESS', '0'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));

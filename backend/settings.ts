@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 
 /** Every setting of the stand-in service. All come from the environment (see backend/README.md). */
@@ -14,8 +15,19 @@ export interface Settings {
   publicUrl: string;
   /** Origins (besides the service's own) whose pages may call the service from a browser. */
   allowedOrigins: string[];
+  /**
+   * Host names (lower case, without port) a request may be addressed to; IP addresses are always
+   * taken. Includes the host of `publicUrl` and `host` when that is a name.
+   */
+  allowedHosts: string[];
   /** Failed sign-ins allowed per e-mail and per client address within a minute. */
   loginAttemptsPerMinute: number;
+  /** Accounts that one client address may create within an hour. */
+  registrationsPerHour: number;
+  /** Whether the peer broker registers a runner's peer id only with a ticket for that account. */
+  peerTickets: boolean;
+  /** Peer broker sockets that one client address may hold open at once. */
+  peerSocketsPerAddress: number;
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   appDir: string;
   demo: DemoSettings;
@@ -44,6 +56,8 @@ const DEFAULT_ORIGINS = [
   'ionic://localhost',
 ];
 
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /**
@@ -60,14 +74,20 @@ export function readSettings(
       `Unknown argument ${unknown[0]}; the only argument is --demo, every setting is an environment variable`,
     );
   }
+  const host = text(env, 'HOST', '127.0.0.1');
+  const publicUrl = siteAddress(env, 'PUBLIC_URL');
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     port: wholeNumber(env, 'PORT', 8100, 0, 65535),
     dataDir: folder(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data')),
     virtVersion: version(env, 'VIRT_VERSION', '1.0.2'),
-    publicUrl: siteAddress(env, 'PUBLIC_URL'),
+    publicUrl,
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS),
+    allowedHosts: hostNames(env, 'ALLOWED_HOSTS', host, publicUrl),
     loginAttemptsPerMinute: wholeNumber(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 1000),
+    registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 10000),
+    peerTickets: flag(env, 'PEER_TICKETS', true),
+    peerSocketsPerAddress: wholeNumber(env, 'PEER_SOCKETS_PER_ADDRESS', 20, 1, 10000),
     appDir: folder(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser')),
     demo: {
       enabled: args.includes('--demo') || flag(env, 'DEMO', false),
@@ -141,7 +161,7 @@ function siteAddress(env: Environment, name: string): string {
   if (value === undefined) {
     return '';
   }
-  if (!/^https?:\/\/[^/]+/.test(value)) {
+  if (!/^https?:\/\/[^/]+/.test(value) || !URL.canParse(value)) {
     throw new Error(
       `${name} must be an http(s) address such as https://run.example.com, not "${value}"`,
     );
@@ -158,6 +178,30 @@ function list(env: Environment, name: string, fallback: string[]): string[] {
     .split(',')
     .map((entry) => entry.trim().replace(/\/+$/, ''))
     .filter((entry) => entry !== '');
+}
+
+/**
+ * The listed host names (`localhost` by default), with the host of the public address and the
+ * listening address when that is a name.
+ */
+function hostNames(env: Environment, name: string, host: string, publicUrl: string): string[] {
+  const listed = list(env, name, ['localhost']).map((entry) => entry.toLowerCase());
+  const odd = listed.find(
+    (entry) => !HOST_NAME.test(entry) && isIP(entry.replace(/^\[(.*)\]$/, '$1')) !== 6,
+  );
+  if (odd !== undefined) {
+    throw new Error(
+      `${name} must be host names without scheme or port, such as run.example.com, not "${odd}"`,
+    );
+  }
+  const names = new Set(listed);
+  if (publicUrl !== '') {
+    names.add(new URL(publicUrl).hostname);
+  }
+  if (HOST_NAME.test(host) && isIP(host) === 0) {
+    names.add(host.toLowerCase());
+  }
+  return [...names];
 }
 
 function oneOf<T extends string>(

@@ -28,7 +28,7 @@ async function recomputeFigures(): Promise<void> {
   const server = await startCloudTestServer();
   try {
     const { store } = server;
-    const runners = createRunners(store, RUNNERS);
+    const runners = createRunners(server, RUNNERS);
     runners.forEach((runner, i) => {
       const status = i % 50 === 0 ? 2 : i % 70 === 0 ? 3 : 1;
       store.writeParticipant(
@@ -83,7 +83,7 @@ async function writeLoadFigures(): Promise<void> {
   const server = await startCloudTestServer();
   const scratch = mkdtempSync(join(tmpdir(), 'ranking-bench-'));
   try {
-    const runners = createRunners(server.store, RUNNERS);
+    const runners = createRunners(server, RUNNERS);
     const runnersFile = join(scratch, 'runners.json');
     writeFileSync(runnersFile, JSON.stringify(runners));
     const output = await runLoad([

@@ -502,3 +502,47 @@ describe('sign-in limit', () => {
     expect((await signIn(account.email, account.password, '10.0.3.99')).success).toBe(true);
   });
 });
+
+describe('registration limit', () => {
+  let t: TestService;
+
+  beforeAll(async () => {
+    t = await TestService.start({ registrationsPerHour: 10 });
+  });
+  afterAll(async () => {
+    await t.destroy();
+  });
+
+  async function register(fields: Record<string, unknown>, remoteAddress: string) {
+    const answer = await t.service.app.inject({
+      method: 'POST',
+      url: '/mobile.php/credential/register',
+      headers: { ulanguage: 'en' },
+      payload: { register: fields },
+      remoteAddress,
+    });
+    return answer.json();
+  }
+
+  it('lets an address create 10 accounts within an hour and refuses the 11th, which is not created', async () => {
+    for (let account = 1; account <= 10; account++) {
+      expect((await register(registration(), '10.0.4.1')).success).toBe(true);
+    }
+    const eleventh = registration();
+    expect(await register(eleventh, '10.0.4.1')).toEqual({
+      success: false,
+      errors: { register: 'Too many new accounts from this network. Please try again later.' },
+    });
+    expect(t.service.users.findByEmail(eleventh['email'] as string)).toBeUndefined();
+    expect((await register(registration(), '10.0.4.2')).success).toBe(true);
+  });
+
+  it('does not count the registrations it refuses', async () => {
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect((await register(registration({ terms: undefined }), '10.0.5.1')).success).toBe(false);
+    }
+    for (let account = 1; account <= 10; account++) {
+      expect((await register(registration(), '10.0.5.1')).success).toBe(true);
+    }
+  });
+});

@@ -21,17 +21,30 @@ export class AccountService {
     private readonly hasher: PasswordHasher,
     private readonly rules: AccountRules,
     private readonly signInLimiter: AttemptLimiter,
+    private readonly registrationLimiter: AttemptLimiter,
     private readonly results: RaceResults,
     private readonly uploads: UploadStore,
   ) {}
 
-  /** Creates the account and signs it in; returns the `login` token. */
-  async register(fields: RequestFields, appVersion: string): Promise<string> {
+  /**
+   * Creates the account and signs it in; returns the `login` token. The accounts one client address
+   * creates are limited; refused registrations do not count.
+   */
+  async register(
+    fields: RequestFields,
+    clientAddress: string,
+    appVersion: string,
+  ): Promise<string> {
     const registration = this.rules.registration(fields);
     if (!fields.errors['email'] && this.users.findByEmail(registration.email)) {
       fields.refuse('email', 'emailTaken');
     }
     fields.check();
+    const key = `address:${clientAddress}`;
+    if (this.registrationLimiter.isBlocked(key)) {
+      throw new ApiRefusal({ register: message(fields.language, 'tooManyRegistrations') });
+    }
+    this.registrationLimiter.record(key);
     const passwordHash = await this.hasher.hash(registration.password);
     const id = this.users.create({ ...registration, passwordHash });
     if (id === undefined) {
@@ -67,7 +80,7 @@ export class AccountService {
       ? await this.hasher.verify(password, user.password_hash)
       : await this.hasher.verifyNothing(password);
     if (!user || !valid) {
-      keys.forEach((key) => this.signInLimiter.recordFailure(key));
+      keys.forEach((key) => this.signInLimiter.record(key));
       throw new ApiRefusal({ password: message(fields.language, 'wrongCredentials') });
     }
     const remember = fields.text('remember') === '1' || fields.text('remember') === 'true';

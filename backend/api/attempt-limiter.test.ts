@@ -9,10 +9,10 @@ describe('AttemptLimiter', () => {
   it('blocks a key once its failures within the window reach the limit', () => {
     const clock = { now: 0 };
     const limiter = limiterAt(clock);
-    limiter.recordFailure('a');
-    limiter.recordFailure('a');
+    limiter.record('a');
+    limiter.record('a');
     expect(limiter.isBlocked('a')).toBe(false);
-    limiter.recordFailure('a');
+    limiter.record('a');
     expect(limiter.isBlocked('a')).toBe(true);
     expect(limiter.isBlocked('b')).toBe(false);
   });
@@ -23,10 +23,10 @@ describe('AttemptLimiter', () => {
   ])('after %i ms since the first failure the key is blocked: %s', (elapsed, blocked) => {
     const clock = { now: 1_000 };
     const limiter = limiterAt(clock);
-    limiter.recordFailure('a');
+    limiter.record('a');
     clock.now += 10;
-    limiter.recordFailure('a');
-    limiter.recordFailure('a');
+    limiter.record('a');
+    limiter.record('a');
     clock.now = 1_000 + elapsed;
     // The oldest failure leaves the window first; the two later ones are 10 ms younger.
     expect(limiter.isBlocked('a')).toBe(blocked);

@@ -1,8 +1,8 @@
 const SWEEP_AT = 10000;
 
 /**
- * Counts failed attempts per key within a sliding window. Once a key has used up its attempts it
- * stays blocked until the oldest of them leaves the window, even for a correct try.
+ * Counts attempts per key within a sliding window. Once a key has used up its attempts it stays
+ * blocked until the oldest of them leaves the window, even for a correct try.
  */
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -17,7 +17,7 @@ export class AttemptLimiter {
     return this.recent(key).length >= this.limit;
   }
 
-  recordFailure(key: string): void {
+  record(key: string): void {
     if (this.failures.size >= SWEEP_AT) {
       // Keys sprayed by a guesser would otherwise pile up.
       for (const known of [...this.failures.keys()]) {

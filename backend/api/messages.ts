@@ -84,6 +84,10 @@ const TEXTS = {
     en: 'Too many sign-in attempts. Please try again in a minute.',
     bg: 'Твърде много опити за вход. Моля, опитайте отново след минута.',
   },
+  tooManyRegistrations: {
+    en: 'Too many new accounts from this network. Please try again later.',
+    bg: 'Твърде много нови профили от тази мрежа. Моля, опитайте отново по-късно.',
+  },
   resetRequested: {
     en: 'If an account with this e-mail exists, instructions for a new password have been sent to it.',
     bg: 'Ако има профил с този e-mail, на него са изпратени указания за нова парола.',
@@ -135,6 +139,10 @@ const TEXTS = {
   pictureInvalid: {
     en: 'The picture must be a JPEG or PNG image.',
     bg: 'Снимката трябва да е във формат JPEG или PNG.',
+  },
+  tooManyPictures: {
+    en: 'A race keeps at most 5 pictures.',
+    bg: 'Към едно състезание могат да се качат най-много 5 снимки.',
   },
   raceResultUnknown: {
     en: 'You have no result in this competition.',

@@ -13,14 +13,30 @@ export class PictureRepository {
       )`);
   }
 
-  /** Records a stored picture; the same file recorded twice stays one entry. */
-  add(competitionId: number, userId: number, path: string, now = Date.now()): void {
+  /**
+   * Records a stored picture unless the runner already has `limit` others of the race; the same
+   * file recorded twice stays one entry. Answers whether the picture is recorded.
+   */
+  addWithin(
+    competitionId: number,
+    userId: number,
+    path: string,
+    limit: number,
+    now = Date.now(),
+  ): boolean {
+    const paths = this.pathsOf(competitionId, userId);
+    if (paths.includes(path)) {
+      return true;
+    }
+    if (paths.length >= limit) {
+      return false;
+    }
     this.db
       .prepare(
-        `INSERT INTO race_pictures (competition_id, user_id, path, uploaded_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
+        'INSERT INTO race_pictures (competition_id, user_id, path, uploaded_at) VALUES (?, ?, ?, ?)',
       )
       .run(competitionId, userId, path, now);
+    return true;
   }
 
   /** Paths below the upload folder of a runner's pictures of a race, in the order they arrived. */

@@ -40,7 +40,8 @@ describe('results of past races', () => {
       entries.push({ account, ...(await t.join(account, race.id)) });
     }
     const start = Date.now() - startedAgo;
-    t.moveCompetition(race.id, start, start + 2 * HOUR);
+    // Open for at least another hour, so that the cloud still takes the runners' records.
+    t.moveCompetition(race.id, start, Math.max(start + 2 * HOUR, Date.now() + HOUR));
     return { race, entries, start };
   }
 

@@ -62,6 +62,7 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
         open(async (call) => ({
           login: await parts.accounts.register(
             fieldsOf(call, 'register'),
+            call.request.ip,
             appVersionOf(call.request),
           ),
         })),

@@ -1,8 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpxFile } from '../../src/engine/gpx-file';
 import { TestService, type TestAccount } from '../test-support/test-service';
+import { TrackRepository } from './track-repository';
+import { UploadStore } from './upload-store';
 
 const MINUTE = 60_000;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a selfie')]);
@@ -22,6 +24,22 @@ function gpxTrack(start: number, points: number): string {
   return file.toXML();
 }
 
+/** A fresh service with a runner who joined a race that started half an hour ago. */
+async function serviceWithRunningRace(): Promise<{
+  t: TestService;
+  runner: TestAccount;
+  raceId: number;
+  raceStart: number;
+}> {
+  const t = await TestService.start();
+  const runner = await t.register();
+  const race = t.competition(MINUTE);
+  await t.join(runner, race.id);
+  const raceStart = Date.now() - 30 * MINUTE;
+  t.moveCompetition(race.id, raceStart, raceStart + 120 * MINUTE);
+  return { t, runner, raceId: race.id, raceStart };
+}
+
 describe('uploads', () => {
   let t: TestService;
   let runner: TestAccount;
@@ -29,13 +47,7 @@ describe('uploads', () => {
   let raceStart: number;
 
   beforeAll(async () => {
-    t = await TestService.start();
-    runner = await t.register();
-    const race = t.competition(MINUTE);
-    await t.join(runner, race.id);
-    raceStart = Date.now() - 30 * MINUTE;
-    t.moveCompetition(race.id, raceStart, raceStart + 120 * MINUTE);
-    raceId = race.id;
+    ({ t, runner, raceId, raceStart } = await serviceWithRunningRace());
   });
   afterAll(async () => {
     await t.destroy();
@@ -220,6 +232,56 @@ describe('uploads', () => {
       expect(answer.body).toEqual({ success: false, errors: { race: text } });
     });
 
+    describe('per race', () => {
+      let other: TestAccount;
+      let otherRace: number;
+
+      beforeEach(async () => {
+        other = await t.register();
+        const race = t.competition(MINUTE);
+        await t.join(other, race.id);
+        t.moveCompetition(race.id, raceStart, raceStart + 120 * MINUTE);
+        otherRace = race.id;
+      });
+
+      function picture(n: number): Buffer {
+        return Buffer.concat([JPEG, Buffer.from(`picture ${n}`)]);
+      }
+
+      function send(content: Buffer) {
+        return t.upload(
+          'competition/uploadVirtualImage',
+          [{ field: 'image', name: 'IMG.jpg', content }],
+          { race: String(otherRace) },
+          other.token,
+        );
+      }
+
+      function folder(): string[] {
+        const path = join(t.dataDir, 'uploads', 'virtual_images', '0', String(otherRace));
+        return existsSync(path) ? readdirSync(path) : [];
+      }
+
+      it('keeps five pictures of a runner, refuses a sixth and takes one of the five again', async () => {
+        for (let n = 1; n <= 5; n++) {
+          expect((await send(picture(n))).body).toEqual({ success: true });
+        }
+        expect((await send(picture(6))).body).toEqual({
+          success: false,
+          errors: { image: 'A race keeps at most 5 pictures.' },
+        });
+        expect((await send(picture(2))).body).toEqual({ success: true });
+        expect(folder()).toHaveLength(5);
+      });
+
+      it('keeps five of eight pictures sent at once, and no temporary file', async () => {
+        const answers = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((n) => send(picture(n))));
+        expect(answers.filter((answer) => answer.body.success === true)).toHaveLength(5);
+        expect(folder()).toHaveLength(5);
+        expect(folder().every((name) => /\.jpg$/.test(name))).toBe(true);
+      });
+    });
+
     it('refuses a picture over 10 MB', async () => {
       const answer = await uploadPicture(Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]));
       expect(answer.body).toEqual({ success: false, errors: { image: 'The file is too large.' } });
@@ -227,6 +289,16 @@ describe('uploads', () => {
   });
 
   describe('serving', () => {
+    it('never serves the temporary file of an upload under way', async () => {
+      const folder = join(t.dataDir, 'uploads', 'virtual_gpx', '0', String(raceId));
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, `${runner.id}.gpx.0a1b2c3d4e5f.tmp`), '<gpx>half</gpx>');
+      const answer = await t.fetch(
+        `/uploads/virtual_gpx/0/${raceId}/${runner.id}.gpx.0a1b2c3d4e5f.tmp`,
+      );
+      expect(answer.status).toBe(404);
+    });
+
     // Sent as they stand: a browser would resolve the dots before sending.
     it.each([
       '/uploads/../trakka.sqlite',
@@ -240,5 +312,79 @@ describe('uploads', () => {
       expect(answer.statusCode).toBe(404);
       expect(answer.body).not.toContain('SQLite');
     });
+  });
+});
+
+describe('an upload cut short', () => {
+  let t: TestService;
+  let runner: TestAccount;
+  let raceId: number;
+  let raceStart: number;
+
+  beforeEach(async () => {
+    ({ t, runner, raceId, raceStart } = await serviceWithRunningRace());
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await t.destroy();
+  });
+
+  function uploadTrack(points: number) {
+    return t.upload(
+      'competition/uploadVirtualTrack',
+      [{ field: 'gpx', name: `${raceId}.gpx`, content: gpxTrack(raceStart, points) }],
+      { fileName: `${raceId}.gpx` },
+      runner.token,
+    );
+  }
+
+  /** The served track and its kept figures, which must always be of the same upload. */
+  async function kept(): Promise<{ served: string; points: number | undefined }> {
+    const served = await t.fetch(`/uploads/virtual_gpx/0/${raceId}/${runner.id}.gpx`);
+    return {
+      served: served.body,
+      points: t.service.db
+        .prepare<[number, number], { points: number }>(
+          'SELECT points FROM tracks WHERE competition_id = ? AND user_id = ?',
+        )
+        .get(raceId, runner.id)?.points,
+    };
+  }
+
+  function temporaryFiles(): string[] {
+    return (readdirSync(join(t.dataDir, 'uploads'), { recursive: true }) as string[]).filter(
+      (name) => name.endsWith('.tmp'),
+    );
+  }
+
+  it('keeps the earlier track with its figures when the new figures cannot be kept', async () => {
+    await uploadTrack(5);
+    vi.spyOn(TrackRepository.prototype, 'save').mockImplementationOnce(() => {
+      throw new Error('stopped before the figures');
+    });
+    expect((await uploadTrack(9)).status).toBe(500);
+    t = await t.restart();
+    expect(await kept()).toEqual({ served: gpxTrack(raceStart, 5), points: 5 });
+    expect(temporaryFiles()).toEqual([]);
+  });
+
+  it('moves the new track to its place at the next start when it stopped after the figures', async () => {
+    await uploadTrack(5);
+    vi.spyOn(UploadStore.prototype, 'commit').mockImplementationOnce(() => {
+      throw new Error('stopped before the move');
+    });
+    expect((await uploadTrack(9)).status).toBe(500);
+    t = await t.restart();
+    expect(await kept()).toEqual({ served: gpxTrack(raceStart, 9), points: 9 });
+    expect(temporaryFiles()).toEqual([]);
+  });
+
+  it('removes the temporary files of cut uploads at the next start and keeps the rest', async () => {
+    await uploadTrack(5);
+    const folder = join(t.dataDir, 'uploads', 'virtual_gpx', '0', String(raceId));
+    writeFileSync(join(folder, `${runner.id}.gpx.a1b2c3d4e5f6.tmp`), '<gpx>half');
+    t = await t.restart();
+    expect(temporaryFiles()).toEqual([]);
+    expect(await kept()).toEqual({ served: gpxTrack(raceStart, 5), points: 5 });
   });
 });

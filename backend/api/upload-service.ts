@@ -3,11 +3,15 @@ import { ApiRefusal } from './api-refusal';
 import type { CompetitionRepository, CompetitionRow } from './competition-repository';
 import { message, type Language } from './messages';
 import type { ParticipationRepository } from './participation-repository';
+import type { PendingFileMoves } from './pending-file-moves';
 import type { PictureRepository } from './picture-repository';
 import { pictureType } from './picture-type';
 import type { TrackReader } from './track-reader';
 import type { TrackRepository } from './track-repository';
-import { UploadStore } from './upload-store';
+import { UploadStore, type StagedFile } from './upload-store';
+
+/** A runner takes up to five pictures during a race. */
+const PICTURES_PER_RACE = 5;
 
 /** Tracks and pictures of finished races. */
 export class UploadService {
@@ -18,6 +22,7 @@ export class UploadService {
     private readonly pictures: PictureRepository,
     private readonly reader: TrackReader,
     private readonly uploads: UploadStore,
+    private readonly moves: PendingFileMoves,
   ) {}
 
   /** Stores the runner's GPX track of a race they joined and keeps its figures. */
@@ -32,8 +37,8 @@ export class UploadService {
     if (!figures) {
       throw new ApiRefusal({ gpx: message(language, 'gpxInvalid') });
     }
-    await this.uploads.write(UploadStore.trackPath(competition.id, userId), content);
-    this.tracks.save(competition.id, userId, figures);
+    const staged = await this.uploads.stage(UploadStore.trackPath(competition.id, userId), content);
+    await this.keep(staged, () => this.tracks.save(competition.id, userId, figures));
   }
 
   /** Stores a JPEG or PNG picture of a race the runner joined; the same picture twice is kept once. */
@@ -50,8 +55,38 @@ export class UploadService {
     }
     const hash = createHash('sha256').update(content).digest('hex');
     const path = UploadStore.racePicturePath(competition.id, userId, hash, extension);
-    await this.uploads.write(path, content);
-    this.pictures.add(competition.id, userId, path);
+    const staged = await this.uploads.stage(path, content);
+    await this.keep(staged, () => {
+      if (!this.pictures.addWithin(competition.id, userId, path, PICTURES_PER_RACE)) {
+        throw new ApiRefusal({ image: message(language, 'tooManyPictures') });
+      }
+    });
+  }
+
+  /**
+   * Finishes the moves of files whose database change was committed when the service stopped, and
+   * removes the temporary files of uploads that were cut short.
+   */
+  async finishInterrupted(): Promise<void> {
+    for (const staged of this.moves.all()) {
+      if (this.uploads.isStaged(staged)) {
+        this.uploads.commit(staged);
+      }
+      this.moves.done(staged);
+    }
+    await this.uploads.sweepTemporary();
+  }
+
+  /** Makes the database change and moves the staged file to its place, as one. */
+  private async keep(staged: StagedFile, change: () => void): Promise<void> {
+    try {
+      this.moves.recordWith(staged, change);
+    } catch (error) {
+      await this.uploads.discard(staged);
+      throw error;
+    }
+    this.uploads.commit(staged);
+    this.moves.done(staged);
   }
 
   private joinedCompetition(

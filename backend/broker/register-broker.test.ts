@@ -1,132 +1,249 @@
 import websocket from '@fastify/websocket';
-import Fastify, { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Database, openDatabase } from '../db/open-database';
-import { CloudStore } from '../cloud/cloud-store';
-import { FixtureRaceDirectory, fixtureRaces } from '../cloud/cloud-test-server';
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageSocket } from '../cloud/message-socket';
-import { registerCloud } from '../cloud/register-cloud';
+import { BrokerTestServer } from './broker-test-server';
+import { PeerTickets, TICKET_LIFETIME_MS } from './peer-tickets';
 import { registerBroker } from './register-broker';
 
-describe('peer broker at /peerjs', () => {
-  let app: FastifyInstance;
-  let origin: string;
-  let dataDir: string;
-  let db: Database;
-  let store: CloudStore;
-  const sockets: MessageSocket[] = [];
+const INVALID_TOKEN = { type: 'ERROR', payload: { msg: 'Invalid token provided' } };
 
-  beforeEach(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'broker-'));
-    db = openDatabase(dataDir);
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()));
-    app = Fastify();
-    await app.register(websocket);
-    await registerCloud(app, store);
-    await registerBroker(app);
-    origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  });
+describe('peer broker at /peerjs', () => {
+  let server: BrokerTestServer;
 
   afterEach(async () => {
-    sockets.splice(0).forEach((socket) => socket.close());
-    await app.close();
-    store.close();
-    db.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server?.close();
   });
 
-  /** A client speaking the PeerJS broker protocol, as the PeerJS library does with path "/peerjs". */
-  async function peer(id: string, token = `token-${id}`, key = 'peerjs'): Promise<MessageSocket> {
-    const url = `${origin.replace('http', 'ws')}/peerjs/peerjs?key=${key}&id=${encodeURIComponent(id)}&token=${token}`;
-    const socket = await MessageSocket.open(url);
-    sockets.push(socket);
-    return socket;
-  }
+  describe('relaying', () => {
+    it('registers two peers and relays their signalling both ways', async () => {
+      server = await BrokerTestServer.start();
+      const sender = await server.peer('userTrakkaVirtual1');
+      const receiver = await server.peer('userTrakkaVirtual2');
+      expect(await sender.next()).toEqual({ type: 'OPEN' });
+      expect(await receiver.next()).toEqual({ type: 'OPEN' });
 
-  it('registers two peers and relays their signalling both ways', async () => {
-    const sender = await peer('userTrakkaVirtual1');
-    const receiver = await peer('userTrakkaVirtual2');
-    expect(await sender.next()).toEqual({ type: 'OPEN' });
-    expect(await receiver.next()).toEqual({ type: 'OPEN' });
+      const offer = {
+        type: 'OFFER',
+        dst: 'userTrakkaVirtual2',
+        payload: { sdp: { type: 'offer', sdp: 'v=0…' }, type: 'data', connectionId: 'dc_1' },
+      };
+      sender.send(offer);
+      expect(await receiver.next()).toEqual({ ...offer, src: 'userTrakkaVirtual1' });
 
-    const offer = {
-      type: 'OFFER',
-      dst: 'userTrakkaVirtual2',
-      payload: { sdp: { type: 'offer', sdp: 'v=0…' }, type: 'data', connectionId: 'dc_1' },
-    };
-    sender.send(offer);
-    expect(await receiver.next()).toEqual({ ...offer, src: 'userTrakkaVirtual1' });
-
-    receiver.send({
-      type: 'ANSWER',
-      dst: 'userTrakkaVirtual1',
-      payload: { sdp: { type: 'answer', sdp: 'v=0' }, connectionId: 'dc_1' },
+      receiver.send({
+        type: 'ANSWER',
+        dst: 'userTrakkaVirtual1',
+        payload: { sdp: { type: 'answer', sdp: 'v=0' }, connectionId: 'dc_1' },
+      });
+      expect(await sender.next()).toMatchObject({ type: 'ANSWER', src: 'userTrakkaVirtual2' });
     });
-    expect(await sender.next()).toMatchObject({ type: 'ANSWER', src: 'userTrakkaVirtual2' });
-  });
 
-  it('sets the sender itself, so a peer cannot speak as another', async () => {
-    const sender = await peer('userTrakkaVirtual1');
-    const receiver = await peer('userTrakkaVirtual2');
-    await sender.next();
-    await receiver.next();
-    sender.send({
-      type: 'CANDIDATE',
-      src: 'userTrakkaVirtual99',
-      dst: 'userTrakkaVirtual2',
-      payload: { candidate: 'c' },
+    it('sets the sender itself, so a peer cannot speak as another', async () => {
+      server = await BrokerTestServer.start();
+      const sender = await server.peer('userTrakkaVirtual1');
+      const receiver = await server.peer('userTrakkaVirtual2');
+      await sender.next();
+      await receiver.next();
+      sender.send({
+        type: 'CANDIDATE',
+        src: 'userTrakkaVirtual99',
+        dst: 'userTrakkaVirtual2',
+        payload: { candidate: 'c' },
+      });
+      expect(await receiver.next()).toMatchObject({ type: 'CANDIDATE', src: 'userTrakkaVirtual1' });
     });
-    expect(await receiver.next()).toMatchObject({ type: 'CANDIDATE', src: 'userTrakkaVirtual1' });
-  });
 
-  it('holds a message for a peer that registers shortly after', async () => {
-    const sender = await peer('userTrakkaVirtual1');
-    await sender.next();
-    sender.send({ type: 'OFFER', dst: 'userTrakkaVirtual3', payload: { connectionId: 'dc_9' } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const late = await peer('userTrakkaVirtual3');
-    expect(await late.next()).toEqual({ type: 'OPEN' });
-    expect(await late.next()).toMatchObject({
-      type: 'OFFER',
-      src: 'userTrakkaVirtual1',
-      payload: { connectionId: 'dc_9' },
+    it('holds a message for a peer that registers shortly after', async () => {
+      server = await BrokerTestServer.start();
+      const sender = await server.peer('userTrakkaVirtual1');
+      await sender.next();
+      sender.send({ type: 'OFFER', dst: 'userTrakkaVirtual3', payload: { connectionId: 'dc_9' } });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const late = await server.peer('userTrakkaVirtual3');
+      expect(await late.next()).toEqual({ type: 'OPEN' });
+      expect(await late.next()).toMatchObject({
+        type: 'OFFER',
+        src: 'userTrakkaVirtual1',
+        payload: { connectionId: 'dc_9' },
+      });
+    });
+
+    it('refuses an id that another client holds', async () => {
+      server = await BrokerTestServer.start();
+      await (await server.peer('userTrakkaVirtual5')).next();
+      const second = await server.peer('userTrakkaVirtual5');
+      expect(await second.next()).toMatchObject({ type: 'ID-TAKEN' });
+    });
+
+    it('refuses a wrong key', async () => {
+      server = await BrokerTestServer.start();
+      const client = await server.peer('userTrakkaVirtual6', { key: 'other-key' });
+      expect(await client.next()).toMatchObject({
+        type: 'ERROR',
+        payload: { msg: 'Invalid key provided' },
+      });
+      await client.closed;
+    });
+
+    it('hands out a fresh id over HTTP and describes itself at /peerjs', async () => {
+      server = await BrokerTestServer.start();
+      const id = await fetch(`${server.origin}/peerjs/peerjs/id`);
+      expect(id.status).toBe(200);
+      expect((await id.text()).length).toBeGreaterThan(10);
+      expect(await (await fetch(`${server.origin}/peerjs`)).json()).toMatchObject({
+        name: 'PeerJS Server',
+      });
+      expect((await fetch(`${server.origin}/peerjs/peerjs/peers`)).status).toBe(401);
+    });
+
+    it('shares the port with the cloud WebSocket', async () => {
+      server = await BrokerTestServer.start();
+      const { token } = server.store.signInAnonymously();
+      const cloud = await server.open(`${server.origin.replace('http', 'ws')}/cloud/ws`);
+      cloud.send({ type: 'auth', token });
+      const broker = await server.peer('userTrakkaVirtual7');
+      expect(await cloud.next()).toMatchObject({ type: 'ready' });
+      expect(await broker.next()).toEqual({ type: 'OPEN' });
     });
   });
 
-  it('refuses an id that another client holds', async () => {
-    await (await peer('userTrakkaVirtual5', 'first')).next();
-    const second = await peer('userTrakkaVirtual5', 'second');
-    expect(await second.next()).toMatchObject({ type: 'ID-TAKEN' });
-  });
+  describe('peer ids', () => {
+    let now: number;
+    const clock = () => now;
 
-  it('refuses a wrong key', async () => {
-    const client = await peer('userTrakkaVirtual6', 'x', 'other-key');
-    expect(await client.next()).toMatchObject({
-      type: 'ERROR',
-      payload: { msg: 'Invalid key provided' },
+    async function startWithClock(): Promise<BrokerTestServer> {
+      now = Date.now();
+      return BrokerTestServer.start({ tickets: new PeerTickets(clock) });
+    }
+
+    /** Expects the socket to be refused as PeerJS clients expect it: an ERROR message, then closed. */
+    async function expectRefused(socket: MessageSocket): Promise<void> {
+      expect(await socket.next()).toEqual(INVALID_TOKEN);
+      await socket.closed;
+    }
+
+    it.each([
+      ['no token', () => 'none'],
+      ['an empty token', () => ''],
+      ['a ticket of another account', () => server.ticket(8)],
+      ['a ticket with one character changed', async () => tampered(await server.ticket(7))],
+      ['a ticket with a later expiry', async () => laterExpiry(await server.ticket(7))],
+      ['a made-up ticket', () => `${Date.now() + 60_000}.AAAAAAAAAAAAAAAA.${'A'.repeat(43)}`],
+    ])(
+      'refuses userTrakkaVirtual7 with %s and leaves the id to its account',
+      async (_case, token) => {
+        server = await startWithClock();
+        await expectRefused(await server.peer('userTrakkaVirtual7', { token: await token() }));
+
+        expect(await (await server.peer('userTrakkaVirtual7')).next()).toEqual({ type: 'OPEN' });
+      },
+    );
+
+    it.each([
+      ['an id with a leading zero', 'userTrakkaVirtual07'],
+      ['an id outside the app’s form', 'somebody'],
+      ['an id with more after the account', 'userTrakkaVirtual7x'],
+    ])('refuses %s even with the account’s ticket', async (_case, id) => {
+      server = await startWithClock();
+      await expectRefused(await server.peer(id, { token: await server.ticket(7) }));
     });
-    await client.closed;
+
+    it('checks the id the broker registers when the query repeats it', async () => {
+      server = await startWithClock();
+      const ticket = await server.ticket(7);
+      const url = `${server.socketUrl}?key=peerjs&id=userTrakkaVirtual7&token=${ticket}&id=userTrakkaVirtual2`;
+
+      await expectRefused(await server.open(url));
+    });
+
+    it('refuses a ticket once its minute is over', async () => {
+      server = await startWithClock();
+      const ticket = await server.ticket(7);
+      now += TICKET_LIFETIME_MS;
+
+      await expectRefused(await server.peer('userTrakkaVirtual7', { token: ticket }));
+    });
+
+    it('lets a registration reconnect with its ticket after the minute, until a newer one replaces it', async () => {
+      server = await startWithClock();
+      const first = await server.ticket(7);
+      const phone = await server.peer('userTrakkaVirtual7', { token: first });
+      expect(await phone.next()).toEqual({ type: 'OPEN' });
+      phone.close();
+      await phone.closed;
+      now += 10 * TICKET_LIFETIME_MS;
+
+      const reconnected = await server.peer('userTrakkaVirtual7', { token: first });
+      expect(await reconnected.next()).toEqual({ type: 'OPEN' });
+      reconnected.close();
+      await reconnected.closed;
+
+      const second = await server.peer('userTrakkaVirtual7');
+      expect(await second.next()).toEqual({ type: 'OPEN' });
+      second.close();
+      await second.closed;
+      now += TICKET_LIFETIME_MS;
+      await expectRefused(await server.peer('userTrakkaVirtual7', { token: first }));
+    });
+
+    it('takes any id and token when tickets are not required, as a public broker does', async () => {
+      server = await BrokerTestServer.start({ requireTickets: false });
+      const client = await server.peer('somebody', { token: 'any' });
+
+      expect(await client.next()).toEqual({ type: 'OPEN' });
+    });
   });
 
-  it('hands out a fresh id over HTTP and describes itself at /peerjs', async () => {
-    const id = await fetch(`${origin}/peerjs/peerjs/id`);
-    expect(id.status).toBe(200);
-    expect((await id.text()).length).toBeGreaterThan(10);
-    expect(await (await fetch(`${origin}/peerjs`)).json()).toMatchObject({ name: 'PeerJS Server' });
-    expect((await fetch(`${origin}/peerjs/peerjs/peers`)).status).toBe(401);
+  describe('the ticket route', () => {
+    it('answers a signed-in app with a ticket of its account, never to be cached', async () => {
+      server = await BrokerTestServer.start();
+      const response = await fetch(`${server.origin}/mobile.php/my/peerTicket`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', login: 'login-7' },
+        body: '{}',
+      });
+
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      const body = await response.json();
+      expect(body).toEqual({ success: true, ticket: expect.stringMatching(/^[\w.-]+$/) });
+      const phone = await server.peer('userTrakkaVirtual7', { token: body.ticket });
+      expect(await phone.next()).toEqual({ type: 'OPEN' });
+    });
+
+    it.each([
+      ['no sign-in', '', 'en', 'Please sign in again.'],
+      ['an unknown sign-in', 'login-x', 'en', 'Please sign in again.'],
+      ['an unknown sign-in, in Bulgarian', 'login-x', 'bg', 'Моля, влезте отново в профила си.'],
+    ])('refuses %s with errors.login', async (_case, login, language, text) => {
+      server = await BrokerTestServer.start();
+
+      expect(await server.ticketAnswer(login, language)).toEqual({
+        status: 200,
+        body: { success: false, errors: { login: text } },
+      });
+    });
   });
 
-  it('shares the port with the cloud WebSocket', async () => {
-    const { token } = store.signInAnonymously();
-    const cloud = await MessageSocket.open(`${origin.replace('http', 'ws')}/cloud/ws`);
-    sockets.push(cloud);
-    cloud.send({ type: 'auth', token });
-    const broker = await peer('userTrakkaVirtual7');
-    expect(await cloud.next()).toMatchObject({ type: 'ready' });
-    expect(await broker.next()).toEqual({ type: 'OPEN' });
+  describe('sockets per client address', () => {
+    it('refuses sockets beyond the limit at the upgrade and takes new ones once others closed', async () => {
+      server = await BrokerTestServer.start({ socketsPerAddress: 3 });
+      const open = [
+        await server.peer('userTrakkaVirtual1'),
+        await server.peer('userTrakkaVirtual2'),
+        await server.peer('userTrakkaVirtual3'),
+      ];
+      await expect(server.peer('userTrakkaVirtual4')).rejects.toThrow('429');
+
+      open[0].close();
+      await open[0].closed;
+      await vi.waitFor(async () => {
+        const fourth = await server.peer('userTrakkaVirtual4');
+        expect(await fourth.next()).toEqual({ type: 'OPEN' });
+      });
+      await expect(server.peer('userTrakkaVirtual5')).rejects.toThrow('429');
+    });
   });
 
   it('stops its housekeeping timers when the service closes, so the process can exit', async () => {
@@ -145,3 +262,15 @@ describe('peer broker at /peerjs', () => {
     }
   });
 });
+
+/** The ticket with the first character of its signature changed. */
+function tampered(ticket: string): string {
+  const at = ticket.lastIndexOf('.') + 1;
+  return ticket.slice(0, at) + (ticket[at] === 'A' ? 'B' : 'A') + ticket.slice(at + 1);
+}
+
+/** The ticket with its expiry pushed an hour on and its signature kept. */
+function laterExpiry(ticket: string): string {
+  const [expiry, ...rest] = ticket.split('.');
+  return [Number(expiry) + 3_600_000, ...rest].join('.');
+}

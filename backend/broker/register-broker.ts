@@ -1,23 +1,47 @@
 import type {} from '@fastify/websocket';
 import type { Express } from 'express';
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { ExpressPeerServer } from 'peer';
 import { WebSocketServer } from 'ws';
+import { GuardedPeerSocket } from './guarded-peer-socket';
+import { PeerTickets } from './peer-tickets';
+import { SocketsPerAddress } from './sockets-per-address';
 
 /** Where the broker lives; PeerJS clients configured with this path open their socket at `${BROKER_PATH}/peerjs`. */
 export const BROKER_PATH = '/peerjs';
 /** The PeerJS library's own default key, which the app's clients send. */
 export const BROKER_KEY = 'peerjs';
+export const DEFAULT_SOCKETS_PER_ADDRESS = 20;
+/** The broker's own text for a refused token, so that PeerJS clients report it as a server error. */
+const INVALID_TOKEN = 'Invalid token provided';
+
+export interface BrokerOptions {
+  /** The tickets of the server interface that prove a peer id's account. */
+  tickets?: PeerTickets;
+  /** Registers an account's peer id only with a ticket for that account (on by default). */
+  requireTickets?: boolean;
+  /** Open broker sockets allowed per client address; further upgrades are refused with 429. */
+  socketsPerAddress?: number;
+}
 
 /**
  * Mounts the PeerJS broker of the `peer` package at /peerjs on the service's own port. The broker's
  * WebSocket arrives through the Fastify WebSocket plugin (which owns the server's upgrades) and is handed
- * to the broker's own connection handling; its small HTTP interface (/peerjs, /peerjs/peerjs/id) is
- * passed to the broker's Express app.
+ * to the broker's own connection handling behind a guard that closes the socket of a peer sending
+ * malformed messages; its small HTTP interface (/peerjs, /peerjs/peerjs/id) is passed to the broker's
+ * Express app. An account's peer id is registered only with a ticket for that account, and each
+ * client address may hold a limited number of broker sockets.
  */
-export async function registerBroker(app: FastifyInstance): Promise<void> {
+export async function registerBroker(
+  app: FastifyInstance,
+  {
+    tickets = new PeerTickets(),
+    requireTickets = true,
+    socketsPerAddress = DEFAULT_SOCKETS_PER_ADDRESS,
+  }: BrokerOptions = {},
+): Promise<void> {
   const sockets = new WebSocketServer({ noServer: true });
   const broker = ExpressPeerServer(app.server, {
     path: BROKER_PATH,
@@ -25,6 +49,11 @@ export async function registerBroker(app: FastifyInstance): Promise<void> {
     allow_discovery: false,
     createWebSocketServer: () => sockets,
   });
+  // The broker reports faults of its handlers as 'error' events; one that nobody hears ends the process.
+  broker.on('error', (error: unknown) => app.log.warn({ err: error }, 'peer broker'));
+  if (requireTickets) {
+    broker.on('connection', (client) => tickets.registered(client.getId(), client.getToken()));
+  }
   // The broker sets itself up when it is mounted into an Express app; the one it was built with is used.
   const express = createRequire(require.resolve('peer'))('express') as () => Express;
   const host = express();
@@ -33,10 +62,24 @@ export async function registerBroker(app: FastifyInstance): Promise<void> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   trackingTimers(timers, () => host.use(broker));
   const handle = host as unknown as (request: IncomingMessage, response: ServerResponse) => void;
+  const openSockets = new SocketsPerAddress(socketsPerAddress);
 
-  app.get(`${BROKER_PATH}/peerjs`, { websocket: true }, (socket, request) => {
-    sockets.emit('connection', socket, request.raw);
-  });
+  app.get(
+    `${BROKER_PATH}/peerjs`,
+    {
+      websocket: true,
+      preValidation: (request, reply) => countSocket(openSockets, request, reply),
+    },
+    (socket, request) => {
+      const { id, token } = queryOf(request.raw);
+      if (requireTickets && !tickets.admits(id ?? '', token ?? '')) {
+        socket.send(JSON.stringify({ type: 'ERROR', payload: { msg: INVALID_TOKEN } }));
+        socket.close();
+        return;
+      }
+      sockets.emit('connection', new GuardedPeerSocket(socket), request.raw);
+    },
+  );
   for (const path of [BROKER_PATH, `${BROKER_PATH}/*`]) {
     app.get(path, (request, reply) => {
       reply.hijack();
@@ -48,6 +91,28 @@ export async function registerBroker(app: FastifyInstance): Promise<void> {
     timers.clear();
     sockets.close(() => done());
   });
+}
+
+/** Refuses an upgrade beyond the address's limit; the count falls when the connection closes. */
+async function countSocket(
+  openSockets: SocketsPerAddress,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (!request.ws) {
+    return;
+  }
+  const address = request.raw.socket.remoteAddress ?? '';
+  if (!openSockets.take(address)) {
+    await reply.code(429).send();
+    return;
+  }
+  request.raw.socket.once('close', () => openSockets.release(address));
+}
+
+/** The socket's parameters, read as the broker reads them (the last of repeated ones counts). */
+function queryOf(request: IncomingMessage): Record<string, string | undefined> {
+  return Object.fromEntries(new URL(request.url ?? '', 'http://broker').searchParams.entries());
 }
 
 /** Runs `run` with every timer it starts, and every timer those timers' callbacks start, kept in `timers`. */

@@ -8,6 +8,7 @@ import { Database, openDatabase } from '../db/open-database';
 import { CloudSocketSession } from './cloud-socket-session';
 import { CloudStore } from './cloud-store';
 import { FixtureRaceDirectory, fixtureRaces } from './cloud-test-server';
+import { FixtureRaceEntrants } from './fixture-race-entrants';
 
 /** The part of a ws socket the session uses, recording what the session does to it. */
 class FakeSocket extends EventEmitter {
@@ -44,12 +45,14 @@ describe('CloudSocketSession', () => {
   let db: Database;
   let store: CloudStore;
   let socket: FakeSocket;
+  let entrants: FixtureRaceEntrants;
 
   beforeEach(() => {
     vi.useFakeTimers();
     dataDir = mkdtempSync(join(tmpdir(), 'cloud-session-'));
     db = openDatabase(dataDir);
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()));
+    entrants = new FixtureRaceEntrants();
+    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), 1000, entrants);
     socket = new FakeSocket();
     new CloudSocketSession(socket as unknown as WebSocket, store, {
       authTimeoutMs: 10_000,
@@ -89,6 +92,7 @@ describe('CloudSocketSession', () => {
   it('ends its subscriptions when the socket closes', () => {
     const { uid, token } = store.signInAnonymously();
     store.linkIdentity(uid, 1);
+    entrants.enter('101', 1, 'A B');
     socket.receive({ type: 'auth', token });
     socket.receive({ type: 'subscribe', sub: 'own', path: `race/101/participants/${uid}` });
     socket.close(1000);

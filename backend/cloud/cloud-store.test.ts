@@ -7,12 +7,13 @@ import { CloudRefusal, CloudRefusalCode } from './cloud-refusal';
 import { DocumentSnapshot, ParticipantRecord } from './cloud-records';
 import { CloudStore } from './cloud-store';
 import { FixtureRaceDirectory, fixtureRaces } from './cloud-test-server';
+import { FixtureRaceEntrants } from './fixture-race-entrants';
 
 function record(overrides: Partial<ParticipantRecord> = {}): ParticipantRecord {
   return {
     distance: 1,
     lastUpdate: 1_700_000_000_000,
-    totalTime: 60_000,
+    totalTime: 600_000,
     status: 1,
     name: 'Ivan Petrov',
     has_image: '',
@@ -20,6 +21,10 @@ function record(overrides: Partial<ParticipantRecord> = {}): ParticipantRecord {
     ...overrides,
   };
 }
+
+const MINUTE = 60_000;
+/** The fake clock's time when each test opens the store; the fixture races run an hour either side. */
+const OPENED_AT = Date.UTC(2026, 5, 1, 12);
 
 function refusalCode(action: () => unknown): CloudRefusalCode {
   try {
@@ -37,23 +42,33 @@ describe('CloudStore', () => {
   let dataDir: string;
   let db: Database;
   let store: CloudStore;
+  let entrants: FixtureRaceEntrants;
 
   function openStore(): CloudStore {
     db = openDatabase(dataDir);
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()));
+    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), 1000, entrants);
     return store;
   }
 
-  /** A runner who joined with a fresh identity, as the server links it at joining. */
-  function runner(userId: number): string {
-    const { uid } = store.signInAnonymously();
+  /** Links the identity to the account and enters the account in both races, as joining them does. */
+  function enter(uid: string, userId: number, name = 'Ivan Petrov'): void {
     store.linkIdentity(uid, userId);
+    entrants.enter('101', userId, name);
+    entrants.enter('202', userId, name);
+  }
+
+  /** A runner who joined the races with a fresh identity. */
+  function runner(userId: number, name?: string): string {
+    const { uid } = store.signInAnonymously();
+    enter(uid, userId, name);
     return uid;
   }
 
   beforeEach(() => {
     vi.useFakeTimers();
+    vi.setSystemTime(OPENED_AT);
     dataDir = mkdtempSync(join(tmpdir(), 'cloud-store-'));
+    entrants = new FixtureRaceEntrants();
     openStore();
   });
 
@@ -89,7 +104,7 @@ describe('CloudStore', () => {
 
     it('keeps every account linked to an identity and reports the latest', () => {
       const uid = runner(7);
-      store.linkIdentity(uid, 8);
+      enter(uid, 8);
       expect(store.linkedUser(uid)).toBe(8);
       // the earlier link stays: naming someone's identity at joining cannot lock them out
       store.writeParticipant(uid, '101', uid, record({ id: 7 }));
@@ -167,6 +182,61 @@ describe('CloudStore', () => {
       );
     });
 
+    it('refuses a race the account did not join, though it joined another with the identity', () => {
+      const { uid } = store.signInAnonymously();
+      store.linkIdentity(uid, 3);
+      entrants.enter('101', 3, 'Ivan Petrov');
+      const short = record({ id: 3, distance: 0.5 });
+      expect(refusalCode(() => store.writeParticipant(uid, '202', uid, short))).toBe(
+        'permission-denied',
+      );
+      expect(store.participants('202')).toEqual([]);
+      store.writeParticipant(uid, '101', uid, short);
+      expect(store.participants('101')).toHaveLength(1);
+    });
+
+    it("stores and ranks the account's own name, whatever name the phone wrote", () => {
+      const uid = runner(5, 'Мария Иванова');
+      store.writeParticipant(uid, '101', uid, record({ id: 5, name: 'Usain Bolt' }));
+      expect(store.participants('101')[0].name).toBe('Мария Иванова');
+      expect(store.lastParticipantRecord('101', 5)?.name).toBe('Мария Иванова');
+      expect(store.ranking('101')[0].name).toBe('Мария Иванова');
+      expect(store.readDocument(uid, `race/101/participants/${uid}`).data?.name).toBe(
+        'Мария Иванова',
+      );
+    });
+
+    it('refuses a record faster than 30 km/h over more than a kilometre', () => {
+      const uid = runner(1);
+      const write = (totalTime: number) =>
+        store.writeParticipant(uid, '101', uid, record({ distance: 5, totalTime }));
+      expect(refusalCode(() => write(10 * MINUTE - 1))).toBe('invalid-argument');
+      expect(store.participants('101')).toEqual([]);
+      write(10 * MINUTE);
+      expect(store.participants('101')).toHaveLength(1);
+    });
+
+    // Race 101 runs from an hour before the store opened to an hour after.
+    it.each([
+      { name: 'five minutes before the start', at: -65 * MINUTE, taken: true },
+      { name: 'just before that', at: -65 * MINUTE - 1, taken: false },
+      { name: 'hours before the start', at: -5 * 60 * MINUTE, taken: false },
+      { name: 'five minutes after the end', at: 65 * MINUTE, taken: true },
+      { name: 'just after that', at: 65 * MINUTE + 1, taken: false },
+      { name: 'an hour after the end', at: 2 * 60 * MINUTE, taken: false },
+    ])('takes a record $name: $taken', ({ at, taken }) => {
+      const uid = runner(1);
+      vi.setSystemTime(OPENED_AT + at);
+      const write = () => store.writeParticipant(uid, '101', uid, record({ status: 3 }));
+      if (taken) {
+        write();
+        expect(store.participants('101')).toHaveLength(1);
+      } else {
+        expect(refusalCode(write)).toBe('permission-denied');
+        expect(store.participants('101')).toEqual([]);
+      }
+    });
+
     it('accepts the rounded calculated distance of a finished elevation race', () => {
       const uid = runner(1);
       store.writeParticipant(uid, '202', uid, record({ distance: 0.7 }));
@@ -206,7 +276,7 @@ describe('CloudStore', () => {
           id: 2,
           name: 'Ivan Petrov',
           distance: 1,
-          totalTime: 60_000,
+          totalTime: 600_000,
           status: 1,
           has_image: '',
         },
@@ -320,7 +390,7 @@ describe('CloudStore', () => {
   describe('queries', () => {
     function fillRace(names: string[]): void {
       names.forEach((name, index) => {
-        const uid = runner(index + 1);
+        const uid = runner(index + 1, name);
         store.writeParticipant(
           uid,
           '101',
@@ -402,7 +472,7 @@ describe('CloudStore', () => {
 
   it('keeps identities, links and records across a restart and ranks again from them', () => {
     const { uid, token } = store.signInAnonymously();
-    store.linkIdentity(uid, 42);
+    enter(uid, 42);
     store.writeParticipant(uid, '101', uid, record({ id: 42, distance: 3.3 }));
     store.close();
     db.close();

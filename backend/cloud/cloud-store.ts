@@ -4,11 +4,15 @@ import { DocumentSnapshot, ParticipantRecord, QueryDocument, RankingRecord } fro
 import { DocumentPath, parseCollectionPath, parseDocumentPath } from './document-path';
 import { DocumentWatchers, SnapshotListener } from './document-watchers';
 import { AnonymousIdentity, IdentityRegistry } from './identity-registry';
+import { JoinedRunnerTable } from './joined-runner-table';
 import { ParticipantTable } from './participant-table';
 import { RaceDirectory } from './race-directory';
+import { RaceEntrants } from './race-entrants';
 import { RankableParticipant, RankedParticipant, rankParticipants } from './rank-participants';
 import { RankingScheduler } from './ranking-scheduler';
+import { EARLY_RECORD_MS, LATE_RECORD_MS, takesRecordsAt } from './record-window';
 import { requiredKilometres } from './required-kilometres';
+import { exceedsRunningSpeed, MAX_RUNNING_KMH } from './running-speed';
 import type { Database } from '../db/open-database';
 import { validateParticipantRecord } from './validate-participant-record';
 
@@ -29,7 +33,8 @@ interface RaceState {
  * ranking that the ranking process makes of them. Participants, identities and their links are kept
  * in the database; a race's ranking lives in memory and is made again from its participants after a
  * restart. Access follows the cloud's rules: an identity writes only its own participant document, for
- * an account linked to it; it reads its own participant document and any ranking entry; nothing else.
+ * an account linked to it that joined the race, while the race takes records; the record carries the
+ * account's own name. An identity reads its own participant document and any ranking entry; nothing else.
  */
 export class CloudStore {
   private readonly identities: IdentityRegistry;
@@ -42,6 +47,7 @@ export class CloudStore {
     db: Database,
     private readonly races: RaceDirectory,
     rankingIntervalMs = 1000,
+    private readonly entrants: RaceEntrants = new JoinedRunnerTable(db),
   ) {
     this.identities = new IdentityRegistry(db);
     this.table = new ParticipantTable(db);
@@ -78,17 +84,39 @@ export class CloudStore {
       throw new CloudRefusal('not-found', `There is no race ${raceId}.`);
     }
     const clean = validateParticipantRecord(record, requiredKilometres(race));
+    if (exceedsRunningSpeed(clean.distance, clean.totalTime, race)) {
+      throw new CloudRefusal(
+        'invalid-argument',
+        `"distance" in "totalTime" means more than ${MAX_RUNNING_KMH} km/h, which no runner keeps over more than a kilometre.`,
+      );
+    }
     if (!this.identities.isLinked(uid, clean.id)) {
       throw new CloudRefusal(
         'permission-denied',
         `This identity is not linked to account ${clean.id}; it is linked when that runner joins a race with it.`,
       );
     }
-    const participant: RankableParticipant = { recordId, record: clean, writtenAt: Date.now() };
+    const name = this.entrants.entrantName(raceId, clean.id);
+    if (name === undefined) {
+      throw new CloudRefusal(
+        'permission-denied',
+        `Account ${clean.id} has not joined race ${raceId}.`,
+      );
+    }
+    const now = Date.now();
+    if (!takesRecordsAt(race, now)) {
+      throw new CloudRefusal(
+        'permission-denied',
+        `Race ${raceId} takes records from ${EARLY_RECORD_MS / 60_000} minutes before its start to ${LATE_RECORD_MS / 60_000} minutes after its end.`,
+      );
+    }
+    // The ranking shows who the account is, whatever name the phone sent.
+    const stored: ParticipantRecord = { ...clean, name };
+    const participant: RankableParticipant = { recordId, record: stored, writtenAt: now };
     this.table.write(raceId, participant);
     const state = this.raceState(raceId);
     state?.participants.set(recordId, participant);
-    this.watchers.notify(`race/${raceId}/participants`, recordId, { exists: true, data: clean });
+    this.watchers.notify(`race/${raceId}/participants`, recordId, { exists: true, data: stored });
     this.scheduler.changed(raceId);
   }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Database, openDatabase } from '../db/open-database';
 import { CloudStore } from './cloud-store';
+import { FixtureRaceEntrants } from './fixture-race-entrants';
 import { CloudRace, RaceDirectory } from './race-directory';
 import { registerCloud } from './register-cloud';
 
@@ -40,10 +41,13 @@ export class FixtureRaceDirectory implements RaceDirectory {
 export interface CloudTestServer {
   app: FastifyInstance;
   store: CloudStore;
+  entrants: FixtureRaceEntrants;
   db: Database;
   baseUrl: string;
   wsUrl: string;
   dataDir: string;
+  /** Links the identity to the account and enters the account in the race, as the server's joining does. */
+  join(uid: string, raceId: string, userId: number, name?: string): void;
   /** Stops the server and closes the database; the data folder stays for a restart. */
   stop(): Promise<void>;
   /** Stops the server and deletes the data folder. */
@@ -56,10 +60,12 @@ export async function startCloudTestServer(
 ): Promise<CloudTestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'cloud-test-'));
   const db = openDatabase(dataDir);
+  const entrants = new FixtureRaceEntrants();
   const store = new CloudStore(
     db,
     new FixtureRaceDirectory(options.races ?? fixtureRaces()),
     options.rankingIntervalMs,
+    entrants,
   );
   const app = Fastify({ logger: false });
   await app.register(websocket);
@@ -75,10 +81,15 @@ export async function startCloudTestServer(
   return {
     app,
     store,
+    entrants,
     db,
     baseUrl: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/cloud/ws`,
     dataDir,
+    join: (uid, raceId, userId, name = 'Ivan Petrov') => {
+      store.linkIdentity(uid, userId);
+      entrants.enter(raceId, userId, name);
+    },
     stop,
     destroy: async () => {
       await stop();

@@ -9,7 +9,7 @@ function record(overrides: Partial<ParticipantRecord> = {}): ParticipantRecord {
   return {
     distance: 1.5,
     lastUpdate: 1_700_000_000_000,
-    totalTime: 90_000,
+    totalTime: 900_000,
     status: 1,
     name: 'Ivan Petrov',
     has_image: true,
@@ -59,10 +59,11 @@ describe('cloud over HTTP and WebSocket', () => {
     return json as { uid: string; token: string };
   }
 
-  /** A signed-in runner whose identity the server linked to `userId` at joining. */
-  async function runner(userId: number): Promise<{ uid: string; token: string }> {
+  /** A signed-in runner who joined both races with this identity under account `userId`. */
+  async function runner(userId: number, name?: string): Promise<{ uid: string; token: string }> {
     const identity = await signIn();
-    server.store.linkIdentity(identity.uid, userId);
+    server.join(identity.uid, '101', userId, name);
+    server.join(identity.uid, '202', userId, name);
     return identity;
   }
 
@@ -289,14 +290,11 @@ describe('cloud over HTTP and WebSocket', () => {
 
   describe('queries', () => {
     async function fillRace(count: number): Promise<{ uid: string; token: string }> {
-      let last = await runner(1);
+      let last = { uid: '', token: '' };
       for (let i = 1; i <= count; i++) {
-        last = i === 1 ? last : await runner(i);
-        const body = record({
-          id: i,
-          name: i % 2 ? `Ivan ${String(i).padStart(2, '0')}` : `Maria ${i}`,
-          distance: i / 10,
-        });
+        const name = i % 2 ? `Ivan ${String(i).padStart(2, '0')}` : `Maria ${i}`;
+        last = await runner(i, name);
+        const body = record({ id: i, name, distance: i / 10 });
         expect(
           (
             await call('PUT', `/cloud/docs/race/101/participants/${last.uid}`, {
@@ -326,7 +324,7 @@ describe('cloud over HTTP and WebSocket', () => {
           id: 15,
           name: 'Ivan 15',
           distance: 1.5,
-          totalTime: 90_000,
+          totalTime: 900_000,
           status: 1,
           has_image: true,
         },

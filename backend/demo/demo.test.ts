@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UploadStore } from '../api/upload-store';
 import { DATABASE_FILE_NAME } from '../db/open-database';
 import type { DemoSettings } from '../settings';
@@ -13,7 +13,17 @@ const MINUTE = 60_000;
 describe('Demo', () => {
   let t: TestService;
   let demos: Demo[] = [];
-  const clock = { now: 0 };
+  // The cloud checks records against the service's clock, so the demo's clock moves Date with it.
+  const clock = {
+    at: 0,
+    get now() {
+      return this.at;
+    },
+    set now(value: number) {
+      this.at = value;
+      vi.setSystemTime(value);
+    },
+  };
   const settings: DemoSettings = {
     enabled: true,
     rivals: 30,
@@ -61,12 +71,14 @@ describe('Demo', () => {
 
   beforeAll(async () => {
     t = await TestService.start();
+    vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterEach(() => {
     demos.forEach((started) => started.stop());
     demos = [];
   });
   afterAll(async () => {
+    vi.useRealTimers();
     await t.destroy();
   });
 
@@ -153,6 +165,8 @@ describe('Demo', () => {
     }
     const running = demo();
     await running.start();
+    clock.now = race.date_start;
+    running.tick();
     clock.now = race.date_end + MINUTE;
     running.tick();
     const requiredKm = (race.distance + race.elevation * 7.98) / 1000;
@@ -172,6 +186,8 @@ describe('Demo', () => {
       t.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'rival-%'").get();
     const before = demo();
     await before.start();
+    clock.now = race.date_start;
+    before.tick();
     clock.now = race.date_end + MINUTE;
     before.tick();
     before.stop();

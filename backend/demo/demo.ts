@@ -4,6 +4,7 @@ import type { ParticipationRepository } from '../api/participation-repository';
 import type { PasswordHasher } from '../api/password-hasher';
 import { UploadStore } from '../api/upload-store';
 import type { UserRepository } from '../api/user-repository';
+import { LATE_RECORD_MS } from '../cloud/record-window';
 import type { Database } from '../db/open-database';
 import type { DemoSettings } from '../settings';
 import { DemoAccount, type DemoAccountInfo } from './demo-account';
@@ -24,8 +25,6 @@ export interface DemoParts {
 }
 
 const TICK_MS = 5_000;
-/** Rivals of races that ended this long ago still get their final records (after a restart, say). */
-const FINISHING_GRACE_MS = 3 * 3_600_000;
 
 /** The demo: its account, competitions that always open soon, and rivals who run them. */
 export class Demo {
@@ -74,7 +73,7 @@ export class Demo {
     try {
       const now = this.now();
       this.schedule.ensure(now);
-      this.squad.tick(now, this.schedule.active(now, FINISHING_GRACE_MS));
+      this.squad.tick(now, this.schedule.active(now, LATE_RECORD_MS));
     } catch (error) {
       this.parts.log(`Demo step failed: ${(error as Error).message}`);
     }

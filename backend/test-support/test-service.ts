@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CompetitionRow, NewCompetition } from '../api/competition-repository';
@@ -60,6 +61,8 @@ export class TestService {
       port: 0,
       logLevel: 'silent',
       appDir: join(dataDir, 'no-app'),
+      // Suites register all their runners from one address; the limit is tested on its own.
+      registrationsPerHour: 10_000,
       ...overrides,
       dataDir,
       demo: { ...defaults.demo, enabled: false, ...overrides.demo },
@@ -140,6 +143,35 @@ export class TestService {
       // not JSON: the text stands
     }
     return { status: response.status, body, headers: response.headers };
+  }
+
+  /** A GET over `node:http`, which sends a Host header of the caller's choice where fetch cannot. */
+  raw(path: string, headers: Record<string, string>): Promise<Answer> {
+    const { hostname, port } = new URL(this.url);
+    return new Promise((resolve, reject) => {
+      const request = httpRequest({ hostname, port, path, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON: the text stands
+          }
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') {
+              headers.set(name, value);
+            }
+          }
+          resolve({ status: response.statusCode ?? 0, body, headers });
+        });
+      });
+      request.on('error', reject);
+      request.end();
+    });
   }
 
   /** Registers a new account (with valid fields unless overridden) and returns it signed in. */

@@ -1,5 +1,5 @@
-import { CloudStore } from '../../backend/cloud/cloud-store';
 import { ParticipantRecord } from '../../backend/cloud/cloud-records';
+import { CloudTestServer } from '../../backend/cloud/cloud-test-server';
 
 export interface BenchRunner {
   uid: string;
@@ -7,12 +7,16 @@ export interface BenchRunner {
   userId: number;
 }
 
-/** Signs in and links `count` runners, as joining a race would. */
-export function createRunners(store: CloudStore, count: number): BenchRunner[] {
+function runnerName(userId: number): string {
+  return `Runner ${String(userId).padStart(5, '0')}`;
+}
+
+/** Signs in `count` runners and joins them to race 101, each with an account of their own. */
+export function createRunners(server: CloudTestServer, count: number): BenchRunner[] {
   return Array.from({ length: count }, (_, index) => {
-    const { uid, token } = store.signInAnonymously();
+    const { uid, token } = server.store.signInAnonymously();
     const userId = index + 1;
-    store.linkIdentity(uid, userId);
+    server.join(uid, '101', userId, runnerName(userId));
     return { uid, token, userId };
   });
 }
@@ -29,7 +33,7 @@ export function benchRecord(
     lastUpdate: Date.now(),
     totalTime,
     status,
-    name: `Runner ${String(userId).padStart(5, '0')}`,
+    name: runnerName(userId),
     has_image: userId % 3 === 0 ? true : '',
     id: userId,
   };

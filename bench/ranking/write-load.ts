@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { BenchRunner, benchRecord } from './bench-runners';
 
+// Added to the elapsed time that totalTime carries, so that no record is faster than a runner.
+const BASE_TOTAL_TIME_MS = 30 * 60_000;
+
 interface LoadResult {
   writes: number;
   refused: number;
@@ -37,7 +40,7 @@ async function main(): Promise<void> {
       const body = benchRecord(
         runner.userId,
         ((count * runner.userId) % 500) / 100,
-        Date.now() - started,
+        BASE_TOTAL_TIME_MS + Date.now() - started,
       );
       const response = await fetch(`${baseUrl}/cloud/docs/race/101/participants/${runner.uid}`, {
         method: 'PUT',
@@ -86,7 +89,7 @@ function follow(
         message.data.totalTime !== seenTotalTime
       ) {
         seenTotalTime = message.data.totalTime;
-        lagsMs.push(Date.now() - started - seenTotalTime);
+        lagsMs.push(Date.now() - started - (seenTotalTime - BASE_TOTAL_TIME_MS));
       }
     });
   });

@@ -34,7 +34,9 @@ export interface UploadedRace {
 
 const WINDOW_MS = 2 * 60 * 60_000;
 /** Pictures of the app's own; the stand-in names a picture by its content, so each is different. */
-const PICTURES = ['splash.jpg', 'logo.png'].map((name) => join(__dirname, '..', '..', 'src', 'assets', 'images', name));
+const PICTURES = ['splash.jpg', 'logo.png'].map((name) =>
+  join(__dirname, '..', '..', 'src', 'assets', 'images', name),
+);
 /** The uploaded track: two kilometres in ten minutes. */
 const TRACK_KM = 2;
 const TRACK_MS = 10 * 60_000;
@@ -77,26 +79,36 @@ export async function uploadPastRaces(
     const { uid } = cloud.signInAnonymously();
     cloud.linkIdentity(uid, user.id);
     standIn.service.participations.add(id, user.id, uid, dateTime - 60_000);
-    uploaded.push({ id, title, dateTime, dateTimeEnd: dateTime + WINDOW_MS, type: race.type, distance, elevation });
+    uploaded.push({
+      id,
+      title,
+      dateTime,
+      dateTimeEnd: dateTime + WINDOW_MS,
+      type: race.type,
+      distance,
+      elevation,
+    });
     if (race.uploaded === false) {
       continue;
     }
-    await uploadTrack(standIn.address, login, id, dateTime);
-    cloud.writeParticipant(uid, String(id), uid, {
-      distance: TRACK_KM,
-      lastUpdate: dateTime + TRACK_MS,
-      totalTime: TRACK_MS,
-      status: 2,
-      name: `${user.first_name} ${user.last_name}`,
-      has_image: '',
-      id: user.id,
-    });
     const rivals = [
       ...Array.from({ length: race.rivalsAhead ?? 0 }, () => RIVAL_AHEAD_KM),
       ...Array.from({ length: race.rivalsBehind ?? 0 }, () => RIVAL_BEHIND_KM),
     ];
-    rivals.forEach((distance, index) => addRival(standIn, id, index, distance, dateTime));
+    whileRunning(standIn, id, dateTime, () => {
+      cloud.writeParticipant(uid, String(id), uid, {
+        distance: TRACK_KM,
+        lastUpdate: dateTime + TRACK_MS,
+        totalTime: TRACK_MS,
+        status: 2,
+        name: `${user.first_name} ${user.last_name}`,
+        has_image: '',
+        id: user.id,
+      });
+      rivals.forEach((distance, index) => addRival(standIn, id, index, distance, dateTime));
+    });
     cloud.ranking(String(id));
+    await uploadTrack(standIn.address, login, id, dateTime);
     for (let picture = 0; picture < (race.pictures ?? 0); picture++) {
       await uploadPicture(standIn.address, login, id, PICTURES[picture % PICTURES.length]);
     }
@@ -104,8 +116,39 @@ export async function uploadPastRaces(
   return uploaded;
 }
 
+/**
+ * Runs `write` while the race takes records, as the phones wrote theirs during it: the race is
+ * moved to have run for as long as the track, then put back at `dateTime`.
+ */
+function whileRunning(
+  standIn: StandInProcess,
+  raceId: number,
+  dateTime: number,
+  write: () => void,
+): void {
+  const running = Date.now() - TRACK_MS - 60_000;
+  moveRace(standIn, raceId, running);
+  try {
+    write();
+  } finally {
+    moveRace(standIn, raceId, dateTime);
+  }
+}
+
+function moveRace(standIn: StandInProcess, raceId: number, dateStart: number): void {
+  standIn.service.db
+    .prepare('UPDATE competitions SET date_start = ?, date_end = ? WHERE id = ?')
+    .run(dateStart, dateStart + WINDOW_MS, raceId);
+}
+
 /** A rival account that ran the race and left at `distance` km. */
-function addRival(standIn: StandInProcess, raceId: number, index: number, distance: number, start: number): void {
+function addRival(
+  standIn: StandInProcess,
+  raceId: number,
+  index: number,
+  distance: number,
+  start: number,
+): void {
   const { users, participations, cloud } = standIn.service;
   const firstName = RIVAL_FIRST_NAMES[index % RIVAL_FIRST_NAMES.length];
   const lastName = `Rival${String(index + 1).padStart(2, '0')}`;
@@ -148,7 +191,12 @@ export function trackGpx(start: number): string {
   const gpx = new GpxFile(new Date(start));
   for (let step = 0; step <= 10; step++) {
     const point = offsetFrom(SOFIA, step * 200);
-    gpx.addPoint({ lat: point.lat, lon: point.lng, elevation: 550, date: start + 60_000 * (step + 1) });
+    gpx.addPoint({
+      lat: point.lat,
+      lon: point.lng,
+      elevation: 550,
+      date: start + 60_000 * (step + 1),
+    });
   }
   return gpx.toXML();
 }
@@ -166,7 +214,12 @@ async function uploadTrack(
 }
 
 /** A picture file sent as a race picture, as the app sends a race's selfies. */
-async function uploadPicture(address: string, login: string, raceId: number, file: string): Promise<void> {
+async function uploadPicture(
+  address: string,
+  login: string,
+  raceId: number,
+  file: string,
+): Promise<void> {
   const form = new FormData();
   const type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
   form.append('race', String(raceId));

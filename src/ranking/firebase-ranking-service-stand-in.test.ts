@@ -89,14 +89,14 @@ describe('FirebaseRankingService on the stand-in service', () => {
 
     // Rivals from 4.0 km down to 2.7 km: the runner at 2 km stands 15th, on page 2.
     for (let index = 0; index < RIVALS; index++) {
-      const rival = service.service.cloud.signInAnonymously();
-      service.service.cloud.linkIdentity(rival.uid, 5000 + index);
+      const rival = await service.register({ first_name: 'Rival', last_name: String(index + 1) });
+      const { uid: rivalUid } = await service.join(rival, competition.id);
       const fields = record({
-        id: 5000 + index,
+        id: rival.id,
         name: `Rival ${index + 1}`,
         distance: 4 - index * 0.1,
       });
-      service.service.cloud.writeParticipant(rival.uid, String(competition.id), rival.uid, fields);
+      service.service.cloud.writeParticipant(rivalUid, String(competition.id), rivalUid, fields);
     }
 
     const commentary = {

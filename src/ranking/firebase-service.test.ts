@@ -21,7 +21,16 @@ const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSo
 const UNREACHABLE = 'http://127.0.0.1:9/cloud/';
 
 function record(overrides: Partial<ParticipantRecord> = {}): ParticipantRecord {
-  return { distance: 0, lastUpdate: 1_750_000_000_000, totalTime: 0, status: 1, name: 'Ivan Petrov', has_image: '', id: 7, ...overrides };
+  return {
+    distance: 0,
+    lastUpdate: 1_750_000_000_000,
+    totalTime: 0,
+    status: 1,
+    name: 'Ivan Petrov',
+    has_image: '',
+    id: 7,
+    ...overrides,
+  };
 }
 
 async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 4000): Promise<T> {
@@ -44,24 +53,33 @@ describe('FirebaseService on the stand-in cloud', () => {
 
   /** A phone: the service over its own remembered identity. */
   function phone(store = new MemoryKeyValueStore(), url = cloudUrl) {
-    return { service: new FirebaseService(new LocalCloudDatabase(url, store, { createSocket })), store };
+    return {
+      service: new FirebaseService(new LocalCloudDatabase(url, store, { createSocket })),
+      store,
+    };
   }
 
-  /** A runner who has joined the race: signed in and linked to their account, as the server's join does. */
+  /** A runner who has joined the race as Ivan Petrov, the way the server's joining does it. */
   async function joinedRunner(accountId: number) {
     const { service, store } = phone();
     const uid = await service.loginAnon();
-    server.store.linkIdentity(uid, accountId);
+    server.join(uid, RACE, accountId);
     return { service, store, uid };
   }
 
-  /** Fills the race with runners written straight into the cloud, then ranks them. */
+  /** Fills the race with joined runners of these names, written straight into the cloud, ranked. */
   function seedRanking(names: string[]): void {
     names.forEach((name, index) => {
       const { uid } = server.store.signInAnonymously();
-      server.store.linkIdentity(uid, 1000 + index);
+      server.join(uid, RACE, 1000 + index, name);
       // Longer distances rank first, so the list order is the place order.
-      server.store.writeParticipant(uid, RACE, uid, record({ id: 1000 + index, name, distance: 4.9 - index * 0.1 }));
+      const fields = record({
+        id: 1000 + index,
+        name,
+        distance: 4.9 - index * 0.1,
+        totalTime: 1_800_000,
+      });
+      server.store.writeParticipant(uid, RACE, uid, fields);
     });
     server.store.ranking(RACE);
   }
@@ -94,11 +112,15 @@ describe('FirebaseService on the stand-in cloud', () => {
       cloudUrl = `${server.baseUrl}/cloud/`;
       const second = await phone(store).service.loginAnon();
       expect(second).not.toBe(first);
-      expect(server.store.uidForToken(JSON.parse(store.entries.get('cloudIdentity') ?? '{}').token)).toBe(second);
+      expect(
+        server.store.uidForToken(JSON.parse(store.entries.get('cloudIdentity') ?? '{}').token),
+      ).toBe(second);
     });
 
     it('fails without a reason when the sign-in service cannot be reached', async () => {
-      await expect(phone(new MemoryKeyValueStore(), UNREACHABLE).service.loginAnon()).rejects.toBeUndefined();
+      await expect(
+        phone(new MemoryKeyValueStore(), UNREACHABLE).service.loginAnon(),
+      ).rejects.toBeUndefined();
     });
   });
 
@@ -112,10 +134,21 @@ describe('FirebaseService on the stand-in cloud', () => {
       expect(await service.checkRecordExists(PARTICIPANTS, uid)).toBe(true);
       expect(await service.getRaceRecord(PARTICIPANTS, uid)).toEqual(record());
 
-      const later = record({ distance: 2.35, totalTime: 754_000, has_image: true, lastUpdate: 1_750_000_754_000 });
+      const later = record({
+        distance: 2.35,
+        totalTime: 754_000,
+        has_image: true,
+        lastUpdate: 1_750_000_754_000,
+      });
       await service.updateRecord(PARTICIPANTS, uid, later);
       expect(await service.getRaceRecord(PARTICIPANTS, uid)).toEqual(later);
       expect(server.store.participants(RACE)).toEqual([later]);
+    });
+
+    it("stores the account's own name, whatever name the phone writes", async () => {
+      const { service, uid } = await joinedRunner(7);
+      await service.createRecord(record({ name: 'Someone Else' }), PARTICIPANTS, uid);
+      expect((await service.getRaceRecord(PARTICIPANTS, uid))?.name).toBe('Ivan Petrov');
     });
 
     it('keeps the empty text of has_image as it is', async () => {
@@ -128,42 +161,66 @@ describe('FirebaseService on the stand-in cloud', () => {
       {
         refusal: 'the record of another identity',
         code: 'permission-denied',
-        write: (service: FirebaseService, _uid: string, other: string) => service.createRecord(record(), PARTICIPANTS, other),
+        write: (service: FirebaseService, _uid: string, other: string) =>
+          service.createRecord(record(), PARTICIPANTS, other),
       },
       {
         refusal: 'a distance beyond the 5 km the race requires',
         code: 'invalid-argument',
-        write: (service: FirebaseService, uid: string) => service.updateRecord(PARTICIPANTS, uid, record({ distance: 5.5 })),
+        write: (service: FirebaseService, uid: string) =>
+          service.updateRecord(PARTICIPANTS, uid, record({ distance: 5.5 })),
+      },
+      {
+        refusal: 'a distance that no runner covers in its time',
+        code: 'invalid-argument',
+        write: (service: FirebaseService, uid: string) =>
+          service.updateRecord(PARTICIPANTS, uid, record({ distance: 3, totalTime: 300_000 })),
       },
       {
         refusal: 'an account the identity was not linked to at joining',
         code: 'permission-denied',
-        write: (service: FirebaseService, uid: string) => service.updateRecord(PARTICIPANTS, uid, record({ id: 8 })),
+        write: (service: FirebaseService, uid: string) =>
+          service.updateRecord(PARTICIPANTS, uid, record({ id: 8 })),
+      },
+      {
+        refusal: 'an account that did not join the race',
+        code: 'permission-denied',
+        write: (service: FirebaseService, uid: string) => {
+          server.store.linkIdentity(uid, 9);
+          return service.updateRecord(PARTICIPANTS, uid, record({ id: 9 }));
+        },
       },
       {
         refusal: 'the ranking, which only the ranking process writes',
         code: 'permission-denied',
-        write: (service: FirebaseService, uid: string) => service.createRecord(record(), RANKING, uid),
+        write: (service: FirebaseService, uid: string) =>
+          service.createRecord(record(), RANKING, uid),
       },
-    ])('refuses $refusal, reaching the caller as a failure and leaving the record as it was', async ({ code, write }) => {
-      const runner = await joinedRunner(7);
-      const other = await joinedRunner(8);
-      await runner.service.createRecord(record({ distance: 1.25 }), PARTICIPANTS, runner.uid);
+    ])(
+      'refuses $refusal, reaching the caller as a failure and leaving the record as it was',
+      async ({ code, write }) => {
+        const runner = await joinedRunner(7);
+        const other = await joinedRunner(8);
+        const first = record({ distance: 1.25, totalTime: 450_000 });
+        await runner.service.createRecord(first, PARTICIPANTS, runner.uid);
 
-      const failure = await write(runner.service, runner.uid, other.uid).then(
-        () => undefined,
-        (error: unknown) => error,
-      );
-      expect(failure).toBeInstanceOf(CloudDatabaseError);
-      expect((failure as CloudDatabaseError).code).toBe(code);
-      expect(await runner.service.getRaceRecord(PARTICIPANTS, runner.uid)).toEqual(record({ distance: 1.25 }));
-      expect(await other.service.checkRecordExists(PARTICIPANTS, other.uid)).toBe(false);
-    });
+        const failure = await write(runner.service, runner.uid, other.uid).then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(CloudDatabaseError);
+        expect((failure as CloudDatabaseError).code).toBe(code);
+        expect(await runner.service.getRaceRecord(PARTICIPANTS, runner.uid)).toEqual(first);
+        expect(await other.service.checkRecordExists(PARTICIPANTS, other.uid)).toBe(false);
+      },
+    );
 
     it('fails a write when the cloud cannot be reached', async () => {
       const { service, store, uid } = await joinedRunner(7);
       const offline = phone(store, UNREACHABLE).service;
-      await expect(offline.createRecord(record(), PARTICIPANTS, uid)).rejects.toBeInstanceOf(CloudDatabaseError);
+      await expect(offline.createRecord(record(), PARTICIPANTS, uid)).rejects.toBeInstanceOf(
+        CloudDatabaseError,
+      );
       expect(await service.checkRecordExists(PARTICIPANTS, uid)).toBe(false);
     });
   });
@@ -177,15 +234,26 @@ describe('FirebaseService on the stand-in cloud', () => {
       if (signIn) {
         await phone(store).service.loginAnon();
       }
-      await expect(phone(store, url()).service.checkRecordExists(PARTICIPANTS, 'someone')).resolves.toBe(false);
+      await expect(
+        phone(store, url()).service.checkRecordExists(PARTICIPANTS, 'someone'),
+      ).resolves.toBe(false);
     });
   });
 
   describe('reads fail without a reason', () => {
     it.each([
-      { read: 'getRaceRecord', run: (service: FirebaseService) => service.getRaceRecord(RANKING, 'abc') },
-      { read: 'getParticipantsForRace', run: (service: FirebaseService) => service.getParticipantsForRace(RANKING, 1, 10) },
-      { read: 'searchParticipantsForRace', run: (service: FirebaseService) => service.searchParticipantsForRace(RANKING, 'Iva') },
+      {
+        read: 'getRaceRecord',
+        run: (service: FirebaseService) => service.getRaceRecord(RANKING, 'abc'),
+      },
+      {
+        read: 'getParticipantsForRace',
+        run: (service: FirebaseService) => service.getParticipantsForRace(RANKING, 1, 10),
+      },
+      {
+        read: 'searchParticipantsForRace',
+        run: (service: FirebaseService) => service.searchParticipantsForRace(RANKING, 'Iva'),
+      },
     ])('$read when the cloud cannot be reached', async ({ run }) => {
       const store = new MemoryKeyValueStore();
       await phone(store).service.loginAnon();
@@ -201,7 +269,10 @@ describe('FirebaseService on the stand-in cloud', () => {
   });
 
   describe('ranking queries', () => {
-    const names = Array.from({ length: 25 }, (_, index) => `Runner ${String(index + 1).padStart(2, '0')}`);
+    const names = Array.from(
+      { length: 25 },
+      (_, index) => `Runner ${String(index + 1).padStart(2, '0')}`,
+    );
 
     it('reads a page of places in ascending order of place', async () => {
       seedRanking(names);
@@ -209,7 +280,9 @@ describe('FirebaseService on the stand-in cloud', () => {
       const page2 = await service.getParticipantsForRace(RANKING, 11, 20);
       expect(page2.map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
       expect(page2[0]).toMatchObject({ name: 'Runner 11', id: 1010, status: 1, has_image: '' });
-      expect((await service.getParticipantsForRace(RANKING, 21, 30)).map((entry) => entry.place)).toEqual([21, 22, 23, 24, 25]);
+      expect(
+        (await service.getParticipantsForRace(RANKING, 21, 30)).map((entry) => entry.place),
+      ).toEqual([21, 22, 23, 24, 25]);
       expect(await service.getParticipantsForRace(RANKING, 31, 40)).toEqual([]);
     });
 
@@ -229,7 +302,9 @@ describe('FirebaseService on the stand-in cloud', () => {
     ])('matches "$prefix" by code point and case', async ({ prefix, found }) => {
       seedRanking(['Ivanka Ilieva', 'ivan petrov', 'Ivan Petrov', 'Иван Иванов', 'Petar Ivanov']);
       const { service } = await joinedRunner(7);
-      expect((await service.searchParticipantsForRace(RANKING, prefix)).map((entry) => entry.name)).toEqual(found);
+      expect(
+        (await service.searchParticipantsForRace(RANKING, prefix)).map((entry) => entry.name),
+      ).toEqual(found);
     });
   });
 
@@ -288,7 +363,7 @@ describe('FirebaseService on the stand-in cloud', () => {
       const second = follow(service, uid);
       expect(first.state.completed).toBe(true);
       await waitFor(() => second.values[0], 'the second stream');
-      await service.updateRecord(PARTICIPANTS, uid, record({ distance: 3 }));
+      await service.updateRecord(PARTICIPANTS, uid, record({ distance: 3, totalTime: 1_080_000 }));
       await waitFor(() => second.values[1], 'a change on the second stream');
       expect(first.values).toHaveLength(1);
     });
@@ -302,12 +377,14 @@ describe('FirebaseService on the stand-in cloud', () => {
       await waitFor(() => (openSockets() === 0 ? true : undefined), 'the socket to close');
     });
 
-    it("ends the stream with a failure without a reason when the cloud refuses it", async () => {
+    it('ends the stream with a failure without a reason when the cloud refuses it', async () => {
       const runner = await joinedRunner(7);
       const other = await joinedRunner(8);
       const failure = await new Promise((resolve) => {
         subscriptions.push(
-          runner.service.subscribeToRaceRecord(PARTICIPANTS, other.uid).subscribe({ error: (error: unknown) => resolve({ error }) }),
+          runner.service
+            .subscribeToRaceRecord(PARTICIPANTS, other.uid)
+            .subscribe({ error: (error: unknown) => resolve({ error }) }),
         );
       });
       expect(failure).toEqual({ error: undefined });
@@ -324,10 +401,18 @@ describe('FirebaseService on the stand-in cloud', () => {
         socket.terminate();
       }
       // Written while the phone is cut off: only a fresh subscription can bring it.
-      server.store.writeParticipant(uid, RACE, uid, record({ distance: 4.2 }));
+      server.store.writeParticipant(
+        uid,
+        RACE,
+        uid,
+        record({ distance: 4.2, totalTime: 1_500_000 }),
+      );
       server.store.ranking(RACE);
 
-      await waitFor(() => values.find((value) => value?.distance === 4.2), 'the content after reconnecting');
+      await waitFor(
+        () => values.find((value) => value?.distance === 4.2),
+        'the content after reconnecting',
+      );
       expect(openSockets()).toBe(1);
     });
   });
@@ -345,7 +430,9 @@ describe('FirebaseService on the whole stand-in service', () => {
   it('writes the record of a runner who joined the race on the server with the anonymous identity', async () => {
     const account = await service.register({ first_name: 'Мария', last_name: 'Иванова' });
     const competition = service.competition(2 * 60_000);
-    const cloud = new FirebaseService(new LocalCloudDatabase(`${service.url}/cloud/`, new MemoryKeyValueStore(), { createSocket }));
+    const cloud = new FirebaseService(
+      new LocalCloudDatabase(`${service.url}/cloud/`, new MemoryKeyValueStore(), { createSocket }),
+    );
     const uid = await cloud.loginAnon();
     const joined = await service.call('competition/joinVirtual', {
       token: account.token,
@@ -358,7 +445,15 @@ describe('FirebaseService on the whole stand-in service', () => {
     await cloud.createRecord(mine, participants, uid);
     expect(await cloud.getRaceRecord(participants, uid)).toEqual(mine);
     expect(await cloud.getParticipantsForRace(`/${competition.id}/ranking`, 1, 10)).toEqual([
-      { place: 1, id: account.id, name: 'Мария Иванова', distance: 0, totalTime: 0, status: 1, has_image: '' },
+      {
+        place: 1,
+        id: account.id,
+        name: 'Мария Иванова',
+        distance: 0,
+        totalTime: 0,
+        status: 1,
+        has_image: '',
+      },
     ]);
   });
 });

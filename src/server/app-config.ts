@@ -40,6 +40,11 @@ export interface PeerBrokerSettings {
   port: number;
   path: string;
   secure: boolean;
+  /**
+   * True when the broker registers an account's peer id only with a ticket from the server
+   * interface (the stand-in's broker); false for a public broker, which cannot check ids.
+   */
+  checksIds: boolean;
 }
 
 /** One STUN or TURN server of the peer connections, in the form WebRTC takes it. */
@@ -120,7 +125,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   ELEVATION_URL: `${STAND_IN}elevation/api`,
   CLOUD_ADAPTER: 'local',
   CLOUD_URL: `${STAND_IN}cloud/`,
-  PEER_BROKER: { host: '127.0.0.1', port: 8100, path: '/peerjs', secure: false },
+  PEER_BROKER: { host: '127.0.0.1', port: 8100, path: '/peerjs', secure: false, checksIds: true },
   ICE_SERVERS: [],
   DEVICE_MODE: '',
 };

@@ -41,6 +41,7 @@ describe('createAppConfig', () => {
       port: 8100,
       path: '/peerjs',
       secure: false,
+      checksIds: true,
     });
     expect(config.crashReports.dsn).toBe('');
     expect(Object.values(config.firebaseConfig).every((value) => value === '')).toBe(true);
@@ -70,7 +71,7 @@ describe('loadAppSettings', () => {
         TRAKKA_API_URL: 'https://race.example.org/mobile.php/',
         firebaseConfig: { projectId: 'race-project' },
         CLOUD_ADAPTER: 'firestore',
-        PEER_BROKER: { port: 9443, secure: true },
+        PEER_BROKER: { port: 9443, secure: true, checksIds: false },
         ICE_SERVERS: [
           { urls: 'turn:relay.example.org:3478', username: 'u@example.org', credential: 'pw' },
         ],
@@ -90,6 +91,7 @@ describe('loadAppSettings', () => {
       port: 9443,
       path: '/peerjs',
       secure: true,
+      checksIds: false,
     });
     expect(settings.ICE_SERVERS).toHaveLength(1);
     expect(settings.ELEVATION_URL).toBe(DEFAULT_SETTINGS.ELEVATION_URL);
@@ -106,6 +108,7 @@ describe('loadAppSettings', () => {
     { file: { PEER_BROKER: { port: '8100' } }, path: 'PEER_BROKER.port' },
     { file: { PEER_BROKER: { port: 70000 } }, path: 'PEER_BROKER.port' },
     { file: { PEER_BROKER: { secure: 'yes' } }, path: 'PEER_BROKER.secure' },
+    { file: { PEER_BROKER: { checksIds: 'no' } }, path: 'PEER_BROKER.checksIds' },
     { file: { ICE_SERVERS: { urls: 'stun:x' } }, path: 'ICE_SERVERS' },
     { file: { ICE_SERVERS: [{ urls: 'turn:x', credential: 7 }] }, path: 'ICE_SERVERS' },
     { file: { VERSION: '9.9.9' }, path: 'VERSION' },

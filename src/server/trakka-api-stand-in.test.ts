@@ -4,7 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { TestService } from '../../backend/test-support/test-service';
 import { GpxFile } from '../engine/gpx-file';
 import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-file-system';
-import { simulatedPhoneServerClient, SimulatedPhoneServerClient } from '../testing/simulated-phone-server-client';
+import {
+  simulatedPhoneServerClient,
+  SimulatedPhoneServerClient,
+} from '../testing/simulated-phone-server-client';
 import { TrakkaApi } from './trakka-api';
 
 const MINUTE = 60_000;
@@ -340,9 +343,8 @@ describe('TrakkaApi against the stand-in service', () => {
     const rival = await service.register({ first_name: 'Georgi', last_name: 'Rivalov' });
     const rivalIdentity = (await service.join(rival, row.id)).uid;
 
-    // The race has run: the window lies in the past and both runners left their last live records.
+    // Both runners leave their last live records while the race takes them; then it lies in the past.
     const start = Date.now() - 3 * 60 * MINUTE;
-    service.moveCompetition(row.id, start, start + 60 * MINUTE);
     const record = { lastUpdate: start + 30 * MINUTE, status: 1, has_image: '' };
     service.service.cloud.writeParticipant(myIdentity, String(row.id), myIdentity, {
       ...record,
@@ -358,6 +360,7 @@ describe('TrakkaApi against the stand-in service', () => {
       name: 'Georgi Rivalov',
       id: rival.id,
     });
+    service.moveCompetition(row.id, start, start + 60 * MINUTE);
 
     const track = trackOf(start);
     await files.writeFileAt(`${APP_DIRECTORY}${row.id}.gpx`, track);

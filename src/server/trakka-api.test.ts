@@ -440,6 +440,40 @@ describe('TrakkaApi', () => {
     });
   });
 
+  describe('peer tickets', () => {
+    it('asks for a ticket with the sign-in and completes with it', async () => {
+      const { api, native } = setUp();
+      api.setAuthorization('hash-1');
+      native.answer = { data: '{"success":true,"ticket":"1798.nonce.mac"}' };
+
+      await expect(api.getPeerTicket()).resolves.toBe('1798.nonce.mac');
+      expect(native.sent).toEqual([
+        {
+          method: 'POST',
+          url: `${API}my/peerTicket`,
+          body: {},
+          headers: expect.objectContaining({ login: 'hash-1' }),
+        },
+      ]);
+    });
+
+    it.each([
+      [
+        'a refusal',
+        '{"success":false,"errors":{"login":"Please sign in again."}}',
+        { login: 'Please sign in again.' },
+      ],
+      ['an answer without a ticket', '{"success":true}', { errors: ['Unexpected data'] }],
+      ['an empty ticket', '{"success":true,"ticket":""}', { errors: ['Unexpected data'] }],
+      ['a ticket that is not text', '{"success":true,"ticket":7}', { errors: ['Unexpected data'] }],
+    ])('fails with %s as the other requests do', async (_case, data, failure) => {
+      const { api, native } = setUp();
+      native.answer = { data };
+
+      await expect(api.getPeerTicket()).rejects.toEqual(failure);
+    });
+  });
+
   describe('joining', () => {
     it.each([
       [

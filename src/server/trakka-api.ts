@@ -193,6 +193,15 @@ export class TrakkaApi {
     return competitions.map((competition: ServerCompetition) => raceFromServer(competition));
   }
 
+  /** A short-lived ticket that lets this account register its peer id with a broker that checks ids. */
+  async getPeerTicket(): Promise<string> {
+    const ticket = (await this.sendRestRequest('POST', 'my/peerTicket', {}))['ticket'];
+    if (typeof ticket !== 'string' || ticket === '') {
+      throw unexpectedData();
+    }
+    return ticket;
+  }
+
   async getProfile(): Promise<ProfileAnswer> {
     return (await this.sendRestRequest('GET', 'my/profileWithId')) as ProfileAnswer;
   }

@@ -6,7 +6,7 @@ import { PeerjsPeerChannel, RECONNECT_DELAY_MS } from './peerjs-peer-channel';
 import { providePeer } from './provide-peer';
 
 const SETTINGS = {
-  PEER_BROKER: { host: '127.0.0.1', port: 8100, path: '/peerjs', secure: false },
+  PEER_BROKER: { host: '127.0.0.1', port: 8100, path: '/peerjs', secure: false, checksIds: true },
   ICE_SERVERS: [{ urls: 'turn:turn.example:3478', username: 'u', credential: 'p' }],
 };
 
@@ -75,6 +75,18 @@ describe('PeerjsPeerChannel', () => {
       config: { iceServers: SETTINGS.ICE_SERVERS },
     });
     expect(channel.registeredId).toBe('userTrakkaVirtual7');
+  });
+
+  // PeerJS lays the options over its defaults: a token member even of undefined would replace the
+  // token it makes up.
+  it.each([
+    ['the ticket as its token', 'ticket-7'],
+    ['no token member, so that PeerJS makes up its own', undefined],
+  ])('registers with %s', (_case, token) => {
+    void channel.open('userTrakkaVirtual7', token);
+
+    expect(Object.hasOwn(peers[0].options, 'token')).toBe(token !== undefined);
+    expect(peers[0].options.token).toBe(token);
   });
 
   it('fails a registration the broker refuses', async () => {

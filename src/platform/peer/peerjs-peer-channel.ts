@@ -34,7 +34,8 @@ export class PeerjsPeerChannel extends PeerChannel {
     return this.peer?.open ? this.peer.id : undefined;
   }
 
-  open(id: string): Promise<void> {
+  /** Without a token PeerJS makes up one of its own, which it then sends again on reconnecting. */
+  open(id: string, token?: string): Promise<void> {
     this.destroy();
     const broker = this.settings.PEER_BROKER;
     const peer = this.createPeer(id, {
@@ -43,6 +44,7 @@ export class PeerjsPeerChannel extends PeerChannel {
       path: broker.path,
       secure: broker.secure,
       key: BROKER_KEY,
+      ...(token === undefined ? {} : { token }),
       config: { iceServers: this.settings.ICE_SERVERS.map((server) => ({ ...server })) },
       debug: 0,
     });

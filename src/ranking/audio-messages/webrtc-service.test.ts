@@ -1,4 +1,6 @@
 import { PeerChannel, PeerConnection } from '../../platform/peer-channel';
+import { AppConfig, createAppConfig, DEFAULT_SETTINGS } from '../../server/app-config';
+import { TrakkaApi } from '../../server/trakka-api';
 import { AudioMessage } from './audio-message';
 import { SEND_DURATION_MS, WebrtcService } from './webrtc-service';
 
@@ -45,15 +47,17 @@ class FakePeerNetwork {
 
 class FakeChannel extends PeerChannel {
   id: string | undefined;
+  token: string | undefined;
   private readonly listeners = new Set<(connection: PeerConnection) => void>();
 
   constructor(private readonly network: FakePeerNetwork) {
     super();
   }
 
-  async open(id: string): Promise<void> {
+  async open(id: string, token?: string): Promise<void> {
     this.destroy();
     this.id = id;
+    this.token = token;
     this.network.channels.set(id, this);
   }
 
@@ -90,18 +94,45 @@ class FakeChannel extends PeerChannel {
   }
 }
 
+/** The server interface's part in a registration: tickets, and the silent flag set for them. */
+class FakeTicketApi {
+  readonly calls: string[] = [];
+  answer: () => Promise<string> = async () => 'a-ticket';
+
+  setSingleSilent(silent: boolean): void {
+    this.calls.push(`silent ${silent}`);
+  }
+  getPeerTicket(): Promise<string> {
+    this.calls.push('ticket');
+    return this.answer();
+  }
+}
+
+function configWith(checksIds: boolean): AppConfig {
+  return createAppConfig({
+    ...DEFAULT_SETTINGS,
+    PEER_BROKER: { ...DEFAULT_SETTINGS.PEER_BROKER, checksIds },
+  });
+}
+
+function service(channel: PeerChannel, api: FakeTicketApi, checksIds = true): WebrtcService {
+  return new WebrtcService(channel, api as unknown as TrakkaApi, configWith(checksIds));
+}
+
 describe('WebrtcService', () => {
   let network: FakePeerNetwork;
   let alice: WebrtcService;
   let bob: WebrtcService;
   let bobChannel: FakeChannel;
+  let bobApi: FakeTicketApi;
 
   beforeEach(() => {
     vi.useFakeTimers();
     network = new FakePeerNetwork();
-    alice = new WebrtcService(network.channel());
+    alice = service(network.channel(), new FakeTicketApi());
     bobChannel = network.channel();
-    bob = new WebrtcService(bobChannel);
+    bobApi = new FakeTicketApi();
+    bob = service(bobChannel, bobApi);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -155,5 +186,54 @@ describe('WebrtcService', () => {
     vi.spyOn(bobChannel, 'open').mockRejectedValue(new Error('unavailable-id'));
 
     await expect(bob.initObject(2)).resolves.toBeUndefined();
+  });
+
+  describe('with a broker that checks ids', () => {
+    it('registers with a ticket of the server interface, asked for without the overlay', async () => {
+      await bob.initObject(2);
+
+      expect(bobApi.calls).toEqual(['silent true', 'ticket']);
+      expect(bobChannel.id).toBe('userTrakkaVirtual2');
+      expect(bobChannel.token).toBe('a-ticket');
+    });
+
+    it('registers with no ticket and asks for none when the broker does not check', async () => {
+      const api = new FakeTicketApi();
+      const channel = network.channel();
+
+      await service(channel, api, false).initObject(2);
+
+      expect(api.calls).toEqual([]);
+      expect(channel.id).toBe('userTrakkaVirtual2');
+      expect(channel.token).toBeUndefined();
+    });
+
+    it('does not register without a ticket, ending the earlier registration, and never fails', async () => {
+      await bob.initObject(2);
+      bobApi.answer = () => Promise.reject({ login: 'Please sign in again.' });
+
+      await expect(bob.initObject(2)).resolves.toBeUndefined();
+      expect(network.channels.size).toBe(0);
+    });
+
+    it('lets a ticket that comes after a newer registration or the end register nobody', async () => {
+      const tickets: ((ticket: string) => void)[] = [];
+      bobApi.answer = () => new Promise((resolve) => tickets.push(resolve));
+
+      const first = bob.initObject(1);
+      const second = bob.initObject(2);
+      tickets[1]('ticket-for-2');
+      await second;
+      tickets[0]('ticket-for-1');
+      await first;
+      expect([...network.channels.keys()]).toEqual(['userTrakkaVirtual2']);
+      expect(bobChannel.token).toBe('ticket-for-2');
+
+      const third = bob.initObject(3);
+      bob.destroy();
+      tickets[2]('ticket-for-3');
+      await third;
+      expect(network.channels.size).toBe(0);
+    });
   });
 });

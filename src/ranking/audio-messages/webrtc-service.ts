@@ -1,7 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { PeerChannel, PeerConnection } from '../../platform/peer-channel';
+import { AppConfig } from '../../server/app-config';
+import { APP_CONFIG } from '../../server/app-config-tokens';
+import { TrakkaApi } from '../../server/trakka-api';
 import { AudioMessage, peerIdOf } from './audio-message';
 
 /** A send lasts this long, delivered or not; then its connection is closed. */
@@ -12,17 +15,31 @@ export const SEND_DURATION_MS = 12_000;
 export class WebrtcService {
   /** Every data item that arrives on any incoming connection. */
   readonly dataReceived = new Subject<unknown>();
+  /** Counts registrations begun and ended, so that a ticket that comes late registers nobody. */
+  private generation = 0;
 
-  constructor(private readonly channel: PeerChannel) {
+  constructor(
+    private readonly channel: PeerChannel,
+    private readonly api: TrakkaApi,
+    @Inject(APP_CONFIG) private readonly config: AppConfig,
+  ) {
     channel.onConnection((connection) =>
       connection.onData((data) => this.dataReceived.next(data)),
     );
   }
 
-  /** Registers this phone for the runner, replacing an earlier registration; never fails. */
+  /**
+   * Registers this phone for the runner, replacing an earlier registration; with a broker that
+   * checks ids, under a ticket of the server interface that proves the account. Never fails.
+   */
   async initObject(userId: number): Promise<void> {
+    this.destroy();
+    const generation = this.generation;
     try {
-      await this.channel.open(peerIdOf(userId));
+      const token = this.config.PEER_BROKER.checksIds ? await this.ticket() : undefined;
+      if (generation === this.generation) {
+        await this.channel.open(peerIdOf(userId), token);
+      }
     } catch {
       // Without a registration no message arrives; the race goes on.
     }
@@ -69,6 +86,13 @@ export class WebrtcService {
 
   /** Ends the registration and its connections. */
   destroy(): void {
+    this.generation++;
     this.channel.destroy();
+  }
+
+  /** Asked for in the background, so without the progress overlay. */
+  private ticket(): Promise<string> {
+    this.api.setSingleSilent(true);
+    return this.api.getPeerTicket();
   }
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { CloudRace } from './race-directory';
+import { exceedsRunningSpeed } from './running-speed';
+
+const MINUTE = 60_000;
+const DISTANCE_RACE: CloudRace = { id: '1', distance: 5000, type: 1, dateTime: 0, dateTimeEnd: 0 };
+/** 5 km with 300 m of climb: 7.394 calculated km stand for the 5 km of the way. */
+const ELEVATION_RACE: CloudRace = {
+  id: '2',
+  distance: 5000,
+  type: 2,
+  elevation: 300,
+  dateTime: 0,
+  dateTimeEnd: 0,
+};
+
+describe('exceedsRunningSpeed', () => {
+  it.each([
+    { name: '5 km in 10 minutes, exactly 30 km/h', km: 5, ms: 10 * MINUTE, faster: false },
+    { name: '1.01 km in 2:01.2, exactly 30 km/h', km: 1.01, ms: 121_200, faster: false },
+    { name: '5 km in 9:59', km: 5, ms: 10 * MINUTE - 1000, faster: true },
+    { name: '1.01 km in 2 minutes', km: 1.01, ms: 2 * MINUTE, faster: true },
+    { name: 'a whole kilometre at once', km: 1, ms: 0, faster: false },
+    { name: 'the first record', km: 0, ms: 0, faster: false },
+    { name: '5 km at once', km: 5, ms: 0, faster: true },
+    {
+      name: 'the fastest rival at its fastest swing, 3:00 min/km',
+      km: 5,
+      ms: 15 * MINUTE,
+      faster: false,
+    },
+  ])('distance race: $name → $faster', ({ km, ms, faster }) => {
+    expect(exceedsRunningSpeed(km, ms, DISTANCE_RACE)).toBe(faster);
+  });
+
+  it.each([
+    // 7.39 calculated km are the whole 5 km of the way.
+    { name: 'the whole race in 10 minutes', km: 7.39, ms: 10 * MINUTE, faster: false },
+    { name: 'the whole race in 9 minutes', km: 7.39, ms: 9 * MINUTE, faster: true },
+    // On flat ground calculated km are km run, yet they stand for a smaller share of the way.
+    { name: '3 calculated km in 5:30', km: 3, ms: 5.5 * MINUTE, faster: false },
+    { name: '1.4 calculated km (0.95 km of the way) at once', km: 1.4, ms: 0, faster: false },
+  ])('elevation race: $name → $faster', ({ km, ms, faster }) => {
+    expect(exceedsRunningSpeed(km, ms, ELEVATION_RACE)).toBe(faster);
+  });
+
+  it('leaves the race held by the directory as it was', () => {
+    const race: CloudRace = {
+      id: '3',
+      distance: 2000,
+      type: 2,
+      elevation: 120,
+      dateTime: 0,
+      dateTimeEnd: 0,
+    };
+    exceedsRunningSpeed(2, 10 * MINUTE, race);
+    expect(race).not.toHaveProperty('calculatedDistance');
+  });
+});
