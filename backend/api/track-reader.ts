@@ -1,5 +1,5 @@
-import { SaxesParser } from 'saxes';
 import { GpsCalculator } from '../../src/engine/gps-calculator';
+import { GpxEmptyTrackError } from '../../src/engine/gpx-empty-track-error';
 import { GpxFile } from '../../src/engine/gpx-file';
 import { createAppConfig } from '../../src/server/app-config';
 
@@ -28,9 +28,9 @@ export class TrackReader {
     let points;
     try {
       points = await GpxFile.parseGpx(text);
-    } catch {
+    } catch (error) {
       // A runner who left before the first fix uploads a track with an empty segment.
-      return isEmptyTrack(text) ? emptyFigures() : undefined;
+      return error instanceof GpxEmptyTrackError ? emptyFigures() : undefined;
     }
     const calculator = new GpsCalculator(ADJUSTMENTS, raceStart, points);
     return {
@@ -55,29 +55,4 @@ function emptyFigures(): TrackFigures {
     totalTime: 0,
     points: 0,
   };
-}
-
-/** Well-formed GPX whose first track has a first segment without any point. */
-function isEmptyTrack(text: string): boolean {
-  const path: string[] = [];
-  let segments = 0;
-  let points = 0;
-  const parser = new SaxesParser();
-  parser.on('opentag', (tag) => {
-    const name = tag.name.replace(/^.*:/, '');
-    const parent = path.join('/');
-    if (parent === 'gpx/trk' && name === 'trkseg') {
-      segments++;
-    } else if (parent === 'gpx/trk/trkseg' && name === 'trkpt' && segments === 1) {
-      points++;
-    }
-    path.push(name);
-  });
-  parser.on('closetag', () => path.pop());
-  try {
-    parser.write(text).close();
-  } catch {
-    return false;
-  }
-  return segments > 0 && points === 0;
 }

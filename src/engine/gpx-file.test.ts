@@ -2,7 +2,9 @@ import { EMPTY_TRACK_GPX } from '../testing/fixtures/empty-track';
 import { GOLDEN_TRACK_GPX } from '../testing/fixtures/golden-track';
 import { OTHER_PROGRAM_GPX } from '../testing/fixtures/other-program-track';
 import { GpsPoint } from './gps-point';
+import { GpxEmptyTrackError } from './gpx-empty-track-error';
 import { GpxFile, GpxWriterPoint } from './gpx-file';
+import { MAX_GPX_DEPTH, MAX_GPX_TEXT_LENGTH } from './gpx-track-reader';
 
 const CREATED_AT = new Date(Date.UTC(2024, 4, 1, 7, 59, 58, 250));
 
@@ -49,9 +51,12 @@ describe('GpxFile writer', () => {
     { value: 1.5e21, text: '1500000000000000000000' },
   ])('writes $value as the plain decimal $text', ({ value, text }) => {
     const file = new GpxFile(CREATED_AT);
-    file.addPoint({ lat: value, lon: value, elevation: value });
+    const coordinate = Math.abs(value) <= 90 ? value : 1;
+    file.addPoint({ lat: coordinate, lon: coordinate, elevation: value });
     const xml = file.toXML();
-    expect(xml).toContain(`<trkpt lat="${text}" lon="${text}">`);
+    if (coordinate === value) {
+      expect(xml).toContain(`<trkpt lat="${text}" lon="${text}">`);
+    }
     if (value !== 0) {
       expect(xml).toContain(`<ele>${text}</ele>`);
     }
@@ -65,10 +70,27 @@ describe('GpxFile writer', () => {
     { name: 'a NaN lat', point: { lat: NaN, lon: 23 } },
     { name: 'an infinite lon', point: { lat: 42, lon: Infinity } },
     { name: 'an invalid date', point: { lat: 42, lon: 23, date: new Date('not a date') } },
+    { name: 'lat 91', point: { lat: 91, lon: 23 } },
+    { name: 'lat -90.000001', point: { lat: -90.000001, lon: 23 } },
+    { name: 'lon -181', point: { lat: 42, lon: -181 } },
+    { name: 'lon 180.5', point: { lat: 42, lon: 180.5 } },
+    { name: 'a time in the year 10000', point: { lat: 42, lon: 23, date: Date.UTC(10000, 0, 1) } },
+    { name: 'a time in a negative year', point: { lat: 42, lon: 23, date: Date.UTC(-1, 11, 31) } },
   ])('refuses a point with $name', ({ point }) => {
     const file = new GpxFile(CREATED_AT);
     expect(() => file.addPoint(point as GpxWriterPoint)).toThrow();
     expect(file.toXML()).toBe(EMPTY_TRACK_GPX);
+  });
+
+  it('accepts the limits of coordinates and of four-digit years', () => {
+    const file = new GpxFile(CREATED_AT);
+    const yearZero = new Date(0);
+    yearZero.setUTCFullYear(0, 0, 1);
+    file.addPoint({ lat: 90, lon: -180, date: yearZero });
+    file.addPoint({ lat: -90, lon: 180, date: Date.UTC(9999, 11, 31, 23, 59, 59, 999) });
+    const xml = file.toXML();
+    expect(xml).toContain('<trkpt lat="90" lon="-180">\n    <time>0000-01-01T00:00:00.000Z</time>');
+    expect(xml).toContain('<trkpt lat="-90" lon="180">\n    <time>9999-12-31T23:59:59.999Z</time>');
   });
 
   it('accepts coordinates of 0', () => {
@@ -88,13 +110,35 @@ describe('GpxFile.parseGpx', () => {
     ]);
   });
 
-  it("reads another program's file: first trk and trkseg only, extensions, CDATA, whitespace and time zones", async () => {
+  it("reads another program's file: every trk and trkseg, extensions, CDATA, whitespace and time zones", async () => {
     const points = await GpxFile.parseGpx(OTHER_PROGRAM_GPX);
     expect(points).toStrictEqual([
       readPoint(42.7001, 23.3002, 598.2, '2024-05-01T06:00:00.000Z'),
       readPoint(42.7003, 23.3006, 599, '2024-05-01T06:00:04.500Z'),
       readPoint(42.7005, 23.301, 0, '2024-05-01T06:00:08.123Z'),
+      readPoint(1, 1, 1, '2024-05-01T07:00:00Z'),
+      readPoint(2, 2, 2, '2024-05-01T07:00:00Z'),
     ]);
+  });
+
+  it('reads the segments of every track in document order, past empty ones and other elements', async () => {
+    const point = (k: number) =>
+      `<trkpt lat="${k}" lon="${k + 0.5}"><ele>${k * 10}</ele><time>2024-05-01T08:00:0${k}Z</time></trkpt>`;
+    const text =
+      '<gpx xmlns="http://www.topografix.com/GPX/1/1">' +
+      `<wpt lat="9" lon="9"><time>2024-05-01T07:00:00Z</time></wpt>` +
+      '<trk><name>paused</name><trkseg/><trkseg></trkseg>' +
+      `<trkseg>${point(1)}${point(2)}</trkseg><extensions><trkseg>${point(8)}</trkseg></extensions>` +
+      `<trkseg>${point(3)}</trkseg></trk>` +
+      `<rte><rtept lat="9" lon="9"><time>2024-05-01T07:00:00Z</time></rtept></rte>` +
+      `<trk><trkseg/></trk><trk><trkseg>${point(4)}</trkseg><trkseg>${point(5)}</trkseg></trk>` +
+      '</gpx>';
+
+    const points = await GpxFile.parseGpx(text);
+
+    expect(points).toStrictEqual(
+      [1, 2, 3, 4, 5].map((k) => readPoint(k, k + 0.5, k * 10, `2024-05-01T08:00:0${k}Z`)),
+    );
   });
 
   const onePoint = '<trkpt lat="42.5" lon="23.25"><ele>600.5</ele><time>2024-05-01T08:00:00.000Z</time></trkpt>';
@@ -134,6 +178,30 @@ describe('GpxFile.parseGpx', () => {
       name: 'whitespace, comments and CDATA around the values',
       text: gpxText(
         '<trkpt lat="42.5" lon="23.25">\n  <ele> 600<!-- c -->.5 </ele>\n  <time>\n<![CDATA[2024-05-01T08:00:00.000Z]]>\n</time>\n</trkpt>',
+      ),
+    },
+    {
+      name: 'an undeclared prefix inside extensions',
+      text: gpxText(
+        '<trkpt lat="42.5" lon="23.25"><ele>600.5</ele><time>2024-05-01T08:00:00Z</time>' +
+          '<extensions><gpxtpx:TrackPointExtension><gpxtpx:hr>141</gpxtpx:hr></gpxtpx:TrackPointExtension></extensions></trkpt>',
+      ),
+    },
+    {
+      name: 'an undeclared prefix on a foreign element beside the values',
+      text: gpxText('<trkpt lat="42.5" lon="23.25"><ns3:time>x</ns3:time><ele>600.5</ele><time>2024-05-01T08:00:00Z</time></trkpt>'),
+    },
+    {
+      name: 'the GPX namespace declared on the track instead of the root',
+      text:
+        '<gpx><t:trk xmlns:t="http://www.topografix.com/GPX/1/1"><t:trkseg>' +
+        '<t:trkpt lat="42.5" lon="23.25"><t:ele>600.5</t:ele><time>2024-05-01T08:00:00.000Z</time></t:trkpt>' +
+        '</t:trkseg></t:trk></gpx>',
+    },
+    {
+      name: 'values in another namespace beside GPX ones',
+      text: gpxText(
+        '<trkpt lat="42.5" lon="23.25"><ele xmlns="urn:other">1</ele><ele>600.5</ele><time>2024-05-01T08:00:00Z</time></trkpt>',
       ),
     },
     {
@@ -188,7 +256,6 @@ describe('GpxFile.parseGpx', () => {
     { name: 'no trk', text: '<gpx><rte><rtept lat="1" lon="2"/></rte></gpx>' },
     { name: 'no trkseg', text: '<gpx><trk><trkpt lat="1" lon="2"><time>2024-05-01T08:00:00Z</time></trkpt></trk></gpx>' },
     { name: 'no trkpt', text: gpxText('') },
-    { name: 'points only in the second trkseg', text: '<gpx><trk><trkseg/><trkseg><trkpt lat="1" lon="2"><time>2024-05-01T08:00:00Z</time></trkpt></trkseg></trk></gpx>' },
     { name: 'no trkpt with a time', text: gpxText('<trkpt lat="1" lon="2"><ele>3</ele></trkpt>') },
     {
       name: 'an internal entity in a DTD',
@@ -206,6 +273,98 @@ describe('GpxFile.parseGpx', () => {
     },
   ])('fails on $name', async ({ text }) => {
     await expect(GpxFile.parseGpx(text)).rejects.toThrow(Error);
+  });
+
+  const deeplyNested = (depth: number) =>
+    gpxText(`${'<a>'.repeat(depth)}${'</a>'.repeat(depth)}<trkpt lat="1" lon="2"><time>2024-05-01T08:00:00Z</time></trkpt>`);
+  const longText = 'x'.repeat(MAX_GPX_TEXT_LENGTH + 1);
+
+  it.each([
+    {
+      name: 'a root in the https form of the GPX namespace',
+      text: gpxText(onePoint, '<gpx xmlns="https://www.topografix.com/GPX/1/1">'),
+      message: 'the root element <gpx> is in the namespace "https://www.topografix.com/GPX/1/1", not in GPX\'s',
+    },
+    {
+      name: 'a root with an undeclared prefix',
+      text: '<g:gpx><g:trk/></g:gpx>',
+      message: 'the prefix "g" of the root element <g:gpx> is not declared',
+    },
+    { name: 'another root element', text: '<kml><trk/></kml>', message: 'the root element is <kml>, not <gpx>' },
+    {
+      name: 'elements nested 200,000 deep',
+      text: deeplyNested(200_000),
+      message: `elements are nested more than ${MAX_GPX_DEPTH} deep`,
+    },
+    {
+      name: 'elements nested one level too deep',
+      text: deeplyNested(MAX_GPX_DEPTH - 2),
+      message: `elements are nested more than ${MAX_GPX_DEPTH} deep`,
+    },
+    {
+      name: 'an over-long text outside the values',
+      text: gpxText(onePoint).replace('<trk>', `<trk><desc>${longText}</desc>`),
+      message: `a text is longer than ${MAX_GPX_TEXT_LENGTH} characters`,
+    },
+    {
+      name: 'an over-long CDATA section',
+      text: gpxText(onePoint).replace('<trk>', `<trk><desc><![CDATA[${longText}]]></desc>`),
+      message: `a text is longer than ${MAX_GPX_TEXT_LENGTH} characters`,
+    },
+    {
+      name: 'an over-long value pieced together around comments',
+      text: gpxText(`<trkpt lat="1" lon="2"><ele>${`${'1'.repeat(1024)}<!-- -->`.repeat(1025)}</ele></trkpt>`),
+      message: `the text of <ele> is longer than ${MAX_GPX_TEXT_LENGTH} characters`,
+    },
+    {
+      name: 'an over-long attribute value',
+      text: gpxText(onePoint.replace('lon="23.25"', `lon="23.25" name="${longText}"`)),
+      message: `the value of the attribute name is longer than ${MAX_GPX_TEXT_LENGTH} characters`,
+    },
+  ])('fails on $name, saying what it found', async ({ text, message }) => {
+    await expect(GpxFile.parseGpx(text)).rejects.toThrow(`Not a readable GPX file: ${message}`);
+  });
+
+  it('reads elements nested as deep as allowed', async () => {
+    await expect(GpxFile.parseGpx(deeplyNested(MAX_GPX_DEPTH - 3))).resolves.toStrictEqual([
+      readPoint(1, 2, 0, '2024-05-01T08:00:00Z'),
+    ]);
+  });
+
+  it.each([
+    { name: 'the written file of an empty track', text: EMPTY_TRACK_GPX },
+    { name: 'tracks whose segments are all empty', text: '<gpx><trk><trkseg/></trk><trk><trkseg></trkseg></trk></gpx>' },
+  ])('fails on $name with the empty-track error', async ({ text }) => {
+    await expect(GpxFile.parseGpx(text)).rejects.toBeInstanceOf(GpxEmptyTrackError);
+  });
+
+  it.each([
+    { name: 'points without a time', text: gpxText('<trkpt lat="1" lon="2"><ele>3</ele></trkpt>') },
+    { name: 'no trkseg', text: '<gpx><trk><name>x</name></trk></gpx>' },
+    { name: 'a segment outside any track', text: '<gpx><trkseg/></gpx>' },
+    { name: 'text that is not XML', text: '<gpx><trk><trkseg></trk>' },
+  ])('fails on $name with another error than the empty-track one', async ({ text }) => {
+    const failure = await GpxFile.parseGpx(text).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(GpxEmptyTrackError);
+  });
+
+  it('reads a text longer than the slices it is parsed in, with characters across their edges', async () => {
+    const file = new GpxFile(CREATED_AT);
+    const count = 6000;
+    for (let k = 0; k < count; k++) {
+      file.addPoint({ lat: 40 + k / 1e4, lon: 20 + k / 1e4, elevation: k + 0.5, date: Date.UTC(2024, 4, 1) + k * 1000 });
+    }
+    // Every line of a surrogate pair and a CR LF makes sure some fall on a slice edge.
+    const text = file.toXML().replaceAll('</trkpt>', '<extensions>\u{1F3C3}\r\n</extensions></trkpt>');
+    expect(text.length).toBeGreaterThan(3 * 256 * 1024);
+
+    const points = await GpxFile.parseGpx(text);
+
+    expect(points.length).toBe(count);
+    expect(points.at(-1)).toStrictEqual(
+      readPoint(40 + (count - 1) / 1e4, 20 + (count - 1) / 1e4, count - 0.5, new Date(Date.UTC(2024, 4, 1) + (count - 1) * 1000).toISOString()),
+    );
   });
 
   it('fails on a value that is not text', async () => {
