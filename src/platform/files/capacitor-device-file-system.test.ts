@@ -38,26 +38,19 @@ function fakePlugin(overrides: Partial<FilesystemPlugin> = {}): FilesystemPlugin
 }
 
 describe('CapacitorDeviceFileSystem', () => {
-  it.each([
-    { system: 'ios', directory: Directory.Documents },
-    { system: 'android', directory: Directory.ExternalStorage },
-  ])(
-    'takes its root on $system from $directory, ending with "/"',
-    async ({ system, directory }) => {
-      const plugin = fakePlugin();
-      const files = new CapacitorDeviceFileSystem(system, plugin, (path) => path);
+  it('takes its root from the documents directory, ending with "/"', async () => {
+    const plugin = fakePlugin();
+    const files = new CapacitorDeviceFileSystem(plugin, (path) => path);
 
-      await files.resolveRoot();
+    await files.resolveRoot();
 
-      expect(plugin.getUri).toHaveBeenCalledWith({ directory, path: '' });
-      expect(files.rootDirectory()).toBe('file:///storage/emulated/0/');
-    },
-  );
+    expect(plugin.getUri).toHaveBeenCalledWith({ directory: Directory.Documents, path: '' });
+    expect(files.rootDirectory()).toBe('file:///storage/emulated/0/');
+  });
 
   it('runs without a root when it cannot be found', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const files = new CapacitorDeviceFileSystem(
-      'android',
       fakePlugin({ getUri: vi.fn(() => Promise.reject(new Error('no storage'))) }),
       (path) => path,
     );
@@ -69,11 +62,7 @@ describe('CapacitorDeviceFileSystem', () => {
 
   it('writes text as UTF-8 and bytes as base64, never creating directories on the way', async () => {
     const writeFile = vi.fn(async () => ({ uri: '' }));
-    const files = new CapacitorDeviceFileSystem(
-      'android',
-      fakePlugin({ writeFile }),
-      (path) => path,
-    );
+    const files = new CapacitorDeviceFileSystem(fakePlugin({ writeFile }), (path) => path);
 
     await files.writeFile('file:///r/TrakkaVirtual/', '1.gpx', '<gpx/>');
     await files.writeFile('file:///r/TrakkaVirtual/', 'a.mp3', new Uint8Array([1, 2, 3]));
@@ -93,7 +82,6 @@ describe('CapacitorDeviceFileSystem', () => {
 
   it("reads bytes from the plugin's base64", async () => {
     const files = new CapacitorDeviceFileSystem(
-      'android',
       fakePlugin({ readFile: vi.fn(async () => ({ data: 'AQID' })) }),
       (path) => path,
     );
@@ -106,7 +94,6 @@ describe('CapacitorDeviceFileSystem', () => {
     { type: 'directory', outcome: 'code 11' },
   ])('checks a $type with outcome $outcome', async ({ type, outcome }) => {
     const files = new CapacitorDeviceFileSystem(
-      'android',
       fakePlugin({
         stat: vi.fn(async () => ({ type, name: 'x', size: 0, mtime: 0, uri: '' })),
       } as Partial<FilesystemPlugin>),
@@ -130,7 +117,6 @@ describe('CapacitorDeviceFileSystem', () => {
       uri: '',
     }));
     const files = new CapacitorDeviceFileSystem(
-      'android',
       fakePlugin({ stat } as Partial<FilesystemPlugin>),
       (path) => path,
     );
@@ -144,7 +130,6 @@ describe('CapacitorDeviceFileSystem', () => {
 
   it("passes the plugin's failures on as file system errors", async () => {
     const files = new CapacitorDeviceFileSystem(
-      'android',
       fakePlugin({
         mkdir: vi.fn(() => Promise.reject({ code: 'OS-PLUG-FILE-0010', message: 'exists' })),
       }),
@@ -167,7 +152,6 @@ describe('CapacitorDeviceFileSystem', () => {
       uri: path,
     }));
     const files = new CapacitorDeviceFileSystem(
-      'android',
       fakePlugin({ rename, stat } as Partial<FilesystemPlugin>),
       (path) => path,
     );
@@ -183,7 +167,6 @@ describe('CapacitorDeviceFileSystem', () => {
 
   it("displays a file through the web view's address conversion", () => {
     const files = new CapacitorDeviceFileSystem(
-      'ios',
       fakePlugin(),
       (path) => `capacitor://localhost/_capacitor_file_${path.slice(7)}`,
     );

@@ -8,13 +8,13 @@ import { TYPE_MISMATCH } from './file-error-codes';
 
 /**
  * The phone's file system through Capacitor, addressed by full `file://` paths. The root is the
- * app's documents directory on iOS and the shared external storage on Android.
+ * documents directory on both systems: Android 11 and newer let an app write its own files there
+ * but no longer into the root of the shared external storage.
  */
 export class CapacitorDeviceFileSystem extends DeviceFileSystem {
   private root: string | null = null;
 
   constructor(
-    private readonly system: string = Capacitor.getPlatform(),
     private readonly plugin: FilesystemPlugin = Filesystem,
     private readonly convertFileSrc: (path: string) => string = (path) =>
       Capacitor.convertFileSrc(path),
@@ -24,9 +24,8 @@ export class CapacitorDeviceFileSystem extends DeviceFileSystem {
 
   /** Looks the root up once, while the app starts; without it the app runs without files. */
   async resolveRoot(): Promise<void> {
-    const directory = this.system === 'ios' ? Directory.Documents : Directory.ExternalStorage;
     try {
-      const { uri } = await this.plugin.getUri({ directory, path: '' });
+      const { uri } = await this.plugin.getUri({ directory: Directory.Documents, path: '' });
       this.root = uri.endsWith('/') ? uri : `${uri}/`;
     } catch (error) {
       console.warn('The file root could not be found; files are off.', error);

@@ -97,8 +97,8 @@ describe('CordovaDevicePermissions', () => {
   });
 
   describe('external storage', () => {
-    it('asks the plugin on Android 12 and earlier', async () => {
-      const plugin = androidPlugin(32);
+    it('asks the plugin on Android 10 and earlier', async () => {
+      const plugin = androidPlugin(29);
       const permissions = permissionsOn(plugin);
 
       await expect(permissions.isExternalStorageAuthorized()).resolves.toBe(false);
@@ -106,8 +106,8 @@ describe('CordovaDevicePermissions', () => {
       expect(plugin.getDeviceOSVersion).toHaveBeenCalledTimes(1);
     });
 
-    it('counts as authorised from Android 13 on, where the system grants no storage right', async () => {
-      const plugin = androidPlugin(33);
+    it('counts as authorised from Android 11 on, where the app writes its own files without a right', async () => {
+      const plugin = androidPlugin(30);
       const permissions = permissionsOn(plugin);
 
       await expect(permissions.isExternalStorageAuthorized()).resolves.toBe(true);
@@ -123,7 +123,7 @@ describe('CordovaDevicePermissions', () => {
     });
 
     it('asks for the Android version again after a failed try', async () => {
-      const plugin = androidPlugin(30);
+      const plugin = androidPlugin(29);
       plugin.getDeviceOSVersion.mockImplementationOnce((_success, failure) => failure('busy'));
       const permissions = permissionsOn(plugin);
 

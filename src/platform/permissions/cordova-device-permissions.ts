@@ -2,8 +2,11 @@ import { DevicePermissions, LocationMode, PermissionStatus } from '../device-per
 import { toLocationMode, toLocationState, toPermissionStatus } from './diagnostic-answers';
 import { DiagnosticPlugin, findDiagnosticPlugin } from './diagnostic-plugin';
 
-/** From Android 13 on, the app's own files need no storage permission, and the system grants none. */
-const LAST_API_LEVEL_WITH_STORAGE_RIGHT = 32;
+/**
+ * From Android 11 on, the app's own files in Documents need no storage permission, and the app
+ * declares the storage rights only up to Android 10, so the system would refuse them.
+ */
+const LAST_API_LEVEL_WITH_STORAGE_RIGHT = 29;
 
 type Call<T> = (
   plugin: DiagnosticPlugin,

@@ -1,0 +1,5 @@
+package com.trakka.virtual;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
