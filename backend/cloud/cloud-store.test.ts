@@ -410,6 +410,17 @@ describe('CloudStore', () => {
       expect(store.queryRange('race/101/ranking', 'place', 31, 40)).toEqual([]);
     });
 
+    it('answer at most one page of 10 entries, or fewer when the query asks', () => {
+      fillRace(Array.from({ length: 25 }, (_, i) => `Runner ${i + 1}`));
+      const places = (docs: { data: { place: number } }[]) => docs.map((doc) => doc.data.place);
+      expect(places(store.queryRange('race/101/ranking', 'place', 3, 25))).toEqual([
+        3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+      ]);
+      expect(places(store.queryRange('race/101/ranking', 'place', 3, 25, 2))).toEqual([3, 4]);
+      expect(store.queryRange('race/101/ranking', 'distance', 0, 100)).toHaveLength(10);
+      expect(store.queryRange('race/101/ranking', 'place', 5, -3)).toEqual([]);
+    });
+
     it('answer a range of another numeric field in its order', () => {
       fillRace(['A', 'B', 'C', 'D']);
       expect(
@@ -459,6 +470,11 @@ describe('CloudStore', () => {
         name: 'more than 10 names',
         code: 'invalid-argument',
         query: () => store.queryPrefix('race/101/ranking', 'name', 'I', 11),
+      },
+      {
+        name: 'a page of more than 10 places',
+        code: 'invalid-argument',
+        query: () => store.queryRange('race/101/ranking', 'place', 1, 20, 20),
       },
       {
         name: 'a document path',

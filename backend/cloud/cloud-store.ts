@@ -19,7 +19,8 @@ import { validateParticipantRecord } from './validate-participant-record';
 /** Numeric fields of a ranking entry that a range query may name. */
 const RANGE_FIELDS: readonly string[] = ['place', 'distance', 'totalTime', 'status'];
 const PREFIX_FIELD = 'name';
-export const MAX_PREFIX_RESULTS = 10;
+/** A query answers one ranking page at most, as the cloud's rules allow. */
+export const MAX_QUERY_RESULTS = 10;
 
 interface RaceState {
   participants: Map<string, RankableParticipant>;
@@ -146,8 +147,17 @@ export class CloudStore {
 
   // Queries read only the ranking, which every signed-in identity may read; the caller checks the sign-in.
 
-  /** Ranking entries whose numeric `field` lies between `from` and `to`, in ascending order of it. */
-  queryRange(collectionText: string, field: string, from: number, to: number): QueryDocument[] {
+  /**
+   * At most `limit` ranking entries whose numeric `field` lies between `from` and `to`, in ascending
+   * order of it.
+   */
+  queryRange(
+    collectionText: string,
+    field: string,
+    from: number,
+    to: number,
+    limit = MAX_QUERY_RESULTS,
+  ): QueryDocument[] {
     const ranking = this.queryableRanking(collectionText);
     if (!RANGE_FIELDS.includes(field)) {
       throw new CloudRefusal(
@@ -155,16 +165,19 @@ export class CloudStore {
         `A range query names one of ${RANGE_FIELDS.join(', ')}.`,
       );
     }
+    checkLimit(limit);
     if (field === 'place') {
       // Places run from 1 without gaps, so the range is a slice.
+      const first = Math.max(0, Math.ceil(from) - 1);
       return ranking
-        .slice(Math.max(0, Math.ceil(from) - 1), Math.max(0, Math.floor(to)))
+        .slice(first, Math.max(first, Math.min(Math.floor(to), first + limit)))
         .map(toDocument);
     }
     const key = field as 'distance' | 'totalTime' | 'status';
     return ranking
       .filter(({ record }) => record[key] >= from && record[key] <= to)
       .sort((a, b) => a.record[key] - b.record[key] || compareCodePoints(a.recordId, b.recordId))
+      .slice(0, limit)
       .map(toDocument);
   }
 
@@ -173,7 +186,7 @@ export class CloudStore {
     collectionText: string,
     field: string,
     prefix: string,
-    limit = MAX_PREFIX_RESULTS,
+    limit = MAX_QUERY_RESULTS,
   ): QueryDocument[] {
     const ranking = this.queryableRanking(collectionText);
     if (field !== PREFIX_FIELD) {
@@ -182,12 +195,7 @@ export class CloudStore {
         `A prefix query names the field "${PREFIX_FIELD}".`,
       );
     }
-    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PREFIX_RESULTS) {
-      throw new CloudRefusal(
-        'invalid-argument',
-        `The limit of a prefix query is 1 to ${MAX_PREFIX_RESULTS}.`,
-      );
-    }
+    checkLimit(limit);
     return ranking
       .filter(({ record }) => record.name.startsWith(prefix))
       .sort(
@@ -292,6 +300,15 @@ export class CloudStore {
         );
       }
     }
+  }
+}
+
+function checkLimit(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_RESULTS) {
+    throw new CloudRefusal(
+      'invalid-argument',
+      `The limit of a query is 1 to ${MAX_QUERY_RESULTS}: one page of the ranking.`,
+    );
   }
 }
 

@@ -35,8 +35,9 @@ export function parseCollectionPath(text: string): CollectionPath {
   return raceCollection(segments, text);
 }
 
+/** A trailing "/" leaves an empty last segment: a document without an id is malformed. */
 function splitPath(text: string): string[] {
-  const segments = text.replace(/^\/+|\/+$/g, '').split('/');
+  const segments = text.replace(/^\/+/, '').split('/');
   if (!segments.every((segment) => SEGMENT.test(segment))) {
     throw new CloudRefusal(
       'invalid-argument',

@@ -85,6 +85,8 @@ describe('participant records on the running service', () => {
     move?: (start: number, end: number) => [number, number];
     /** Writes into another race in its window, which the runner never joined. */
     otherRace?: boolean;
+    /** Names the honest runner's account, who joined the race with an identity of their own. */
+    asHonest?: boolean;
     overrides?: Partial<ParticipantRecord>;
     status: number;
     code: string;
@@ -109,6 +111,18 @@ describe('participant records on the running service', () => {
       code: 'permission-denied',
     },
     {
+      name: "the honest runner's account",
+      asHonest: true,
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a distance of 1e308',
+      overrides: { distance: 1e308 },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
       name: '5 km in 9 minutes',
       overrides: { distance: 5, totalTime: 9 * MINUTE },
       status: 400,
@@ -130,6 +144,7 @@ describe('participant records on the running service', () => {
     const answer = await write(cheat, target, {
       distance: 4.99,
       totalTime: 16 * MINUTE,
+      ...(forgery.asHonest ? { id: honest.account.id } : {}),
       ...forgery.overrides,
     });
     expect(answer.status).toBe(forgery.status);

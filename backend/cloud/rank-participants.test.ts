@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ParticipantRecord, RunnerStatus } from './cloud-records';
+import { compareCodePoints } from './compare-code-points';
 import { RankableParticipant, rankParticipants } from './rank-participants';
+import { coversRequiredKilometres } from './required-kilometres';
 
 type Row = [
   recordId: string,
@@ -157,5 +159,70 @@ describe('rankParticipants', () => {
     const copy = structuredClone(rows);
     rankParticipants(rows, 5);
     expect(rows).toEqual(copy);
+  });
+});
+
+/** The ranking written the plain way: a sort key per record, compared field by field. */
+function referenceRanking(participants: RankableParticipant[], requiredKm: number): string[] {
+  const latest = new Map<number, RankableParticipant>();
+  for (const p of participants) {
+    const kept = latest.get(p.record.id);
+    const later =
+      !kept ||
+      p.writtenAt > kept.writtenAt ||
+      (p.writtenAt === kept.writtenAt && compareCodePoints(p.recordId, kept.recordId) > 0);
+    if (later) {
+      latest.set(p.record.id, p);
+    }
+  }
+  const key = ({ record }: RankableParticipant): number[] => {
+    if (record.status === 1 && coversRequiredKilometres(record.distance, requiredKm)) {
+      return [0, record.totalTime, 0];
+    }
+    const group = { 1: 1, 3: 2, 2: 3 }[record.status];
+    return [group, -record.distance, group === 1 ? record.totalTime : 0];
+  };
+  return [...latest.values()]
+    .map((p) => ({ p, key: key(p) }))
+    .sort((a, b) => {
+      for (let i = 0; i < 3; i++) {
+        if (a.key[i] !== b.key[i]) {
+          return a.key[i] < b.key[i] ? -1 : 1;
+        }
+      }
+      return compareCodePoints(a.p.recordId, b.p.recordId);
+    })
+    .map(({ p }) => p.recordId);
+}
+
+describe('rankParticipants against a plain reference', () => {
+  // A small seeded generator, so that a failure can be run again.
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+
+  it.each([1, 2, 3])('ranks 3000 random participants alike (seed %i)', (seed) => {
+    const next = random(seed);
+    const pick = (n: number): number => Math.floor(next() * n);
+    // Few distinct figures and ids, so that ties and runners with two identities are common; ids
+    // from beyond U+FFFF, so that code-point order differs from plain string order.
+    const letters = ['a', 'b', 'Z', '\u{1F600}', '\uFF5E'];
+    const participants = Array.from({ length: 3000 }, (_, i) => {
+      const recordId = Array.from({ length: 1 + pick(4) }, () => letters[pick(5)]).join('') + i;
+      return participant([
+        recordId,
+        ([1, 1, 1, 2, 3] as const)[pick(5)],
+        pick(21) / 4,
+        pick(40) * 1000,
+        { id: 1 + pick(2500), writtenAt: pick(5) },
+      ]);
+    });
+    const ranked = rankParticipants(participants, 4.5);
+    expect(ranked.map((entry) => entry.recordId)).toEqual(referenceRanking(participants, 4.5));
+    expect(ranked.map((entry) => entry.record.place)).toEqual(ranked.map((_, i) => i + 1));
   });
 });

@@ -32,34 +32,104 @@ export function rankParticipants(
   participants: readonly RankableParticipant[],
   requiredKm: number,
 ): RankedParticipant[] {
-  const rows = latestPerRunner(participants).map((participant) => ({
-    participant,
-    group: groupOf(participant.record, requiredKm),
-  }));
-  rows.sort((a, b) => compareRows(a.participant, a.group, b.participant, b.group));
-  return rows.map(({ participant: { recordId, record } }, index) => ({
-    recordId,
-    record: {
-      place: index + 1,
-      id: record.id,
-      name: record.name,
-      distance: record.distance,
-      totalTime: record.totalTime,
-      status: record.status,
-      has_image: record.has_image,
-    },
+  return rankingOrder(participants, requiredKm).map((participant, index) => ({
+    recordId: participant.recordId,
+    record: rankingRecord(participant.record, index + 1),
   }));
 }
 
-function latestPerRunner(participants: readonly RankableParticipant[]): RankableParticipant[] {
-  const byRunner = new Map<number, RankableParticipant>();
-  for (const participant of participants) {
-    const kept = byRunner.get(participant.record.id);
-    if (!kept || isLater(participant, kept)) {
-      byRunner.set(participant.record.id, participant);
+/**
+ * The participants that `rankParticipants` ranks, in the order of their places (index + 1), without
+ * making the entries: a caller that keeps the last ranking builds only the entries that changed.
+ * Input already in ranking order sorts fastest.
+ */
+export function rankingOrder<T extends RankableParticipant>(
+  participants: readonly T[],
+  requiredKm: number,
+): T[] {
+  const kept = latestPerRunner(participants);
+  const count = kept.length;
+  // The sort keys sit in typed arrays, so that the comparator reads numbers instead of records.
+  const group = new Uint8Array(count);
+  const first = new Float64Array(count);
+  const second = new Float64Array(count);
+  const recordIds = new Array<string>(count);
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const { recordId, record } = kept[i];
+    recordIds[i] = recordId;
+    order[i] = i;
+    group[i] = groupOf(record, requiredKm);
+    if (group[i] === FINISHED) {
+      first[i] = record.totalTime;
+    } else {
+      first[i] = -record.distance;
+      second[i] = group[i] === RUNNING ? record.totalTime : 0;
     }
   }
-  return [...byRunner.values()];
+  order.sort(
+    (a, b) =>
+      group[a] - group[b] ||
+      compareNumbers(first[a], first[b]) ||
+      compareNumbers(second[a], second[b]) ||
+      compareCodePoints(recordIds[a], recordIds[b]),
+  );
+  const ranked = new Array<T>(count);
+  for (let i = 0; i < count; i++) {
+    ranked[i] = kept[order[i]];
+  }
+  return ranked;
+}
+
+/** The figures of a runner that its ranking entry shows besides the place. */
+export type EntryFields = Omit<RankingRecord, 'place'>;
+
+/** The ranking entry of a participant record at `place`: the fields the app reads and nothing else. */
+export function rankingRecord(record: EntryFields, place: number): RankingRecord {
+  return {
+    place,
+    id: record.id,
+    name: record.name,
+    distance: record.distance,
+    totalTime: record.totalTime,
+    status: record.status,
+    has_image: record.has_image,
+  };
+}
+
+/**
+ * Keeps one participant per account. The accounts are found in an open-addressing table over typed
+ * arrays: a Map of 100,000 accounts takes several times as long to build at every ranking.
+ */
+function latestPerRunner<T extends RankableParticipant>(participants: readonly T[]): T[] {
+  let size = 16;
+  while (size < participants.length * 2) {
+    size *= 2;
+  }
+  const mask = size - 1;
+  const accounts = new Float64Array(size);
+  const keptAt = new Int32Array(size).fill(-1);
+  const kept: T[] = [];
+  for (const participant of participants) {
+    const account = participant.record.id;
+    let slot = hashAccount(account) & mask;
+    while (keptAt[slot] !== -1 && accounts[slot] !== account) {
+      slot = (slot + 1) & mask;
+    }
+    if (keptAt[slot] === -1) {
+      accounts[slot] = account;
+      keptAt[slot] = kept.length;
+      kept.push(participant);
+    } else if (isLater(participant, kept[keptAt[slot]])) {
+      kept[keptAt[slot]] = participant;
+    }
+  }
+  return kept;
+}
+
+// Mixes the low and high 32 bits of an account id, so that ids in sequence spread over the table.
+function hashAccount(account: number): number {
+  return Math.imul(account | 0, 0x9e3779b1) ^ ((account / 4_294_967_296) | 0);
 }
 
 function isLater(a: RankableParticipant, b: RankableParticipant): boolean {
@@ -81,24 +151,7 @@ function groupOf(record: ParticipantRecord, requiredKm: number): number {
   }
 }
 
-function compareRows(
-  a: RankableParticipant,
-  groupA: number,
-  b: RankableParticipant,
-  groupB: number,
-): number {
-  if (groupA !== groupB) {
-    return groupA - groupB;
-  }
-  const x = a.record;
-  const y = b.record;
-  let order = 0;
-  if (groupA === FINISHED) {
-    order = x.totalTime - y.totalTime;
-  } else if (groupA === RUNNING) {
-    order = y.distance - x.distance || x.totalTime - y.totalTime;
-  } else {
-    order = y.distance - x.distance;
-  }
-  return order || compareCodePoints(a.recordId, b.recordId);
+// -1, 0 or 1; unlike a difference, never NaN (two equal infinities).
+function compareNumbers(x: number, y: number): number {
+  return x < y ? -1 : x > y ? 1 : 0;
 }

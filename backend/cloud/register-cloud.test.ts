@@ -208,6 +208,16 @@ describe('cloud over HTTP and WebSocket', () => {
         ],
       },
       {
+        name: 'a distance of 1e308',
+        status: 400,
+        code: 'invalid-argument',
+        send: (me) => [
+          'PUT',
+          `/cloud/docs/race/101/participants/${me.uid}`,
+          { token: me.token, body: record({ distance: 1e308 }) },
+        ],
+      },
+      {
         name: "a record under another runner's account",
         status: 403,
         code: 'permission-denied',
@@ -347,6 +357,13 @@ describe('cloud over HTTP and WebSocket', () => {
         'Maria 20',
         'Maria 22',
       ]);
+
+      const wide = await call('GET', '/cloud/query/race/101/ranking?field=place&from=1&to=25', {
+        token: me.token,
+      });
+      expect(wide.json['docs'].map((doc: { data: { place: number } }) => doc.data.place)).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+      ]);
     });
 
     it.each([
@@ -354,6 +371,8 @@ describe('cloud over HTTP and WebSocket', () => {
       ['a bound that is not a number', '?field=place&from=one&to=10', 400],
       ['a missing bound', '?field=place&from=1', 400],
       ['a limit over 10', '?field=name&prefix=I&limit=11', 400],
+      ['a page of more than 10 places', '?field=place&from=1&to=20&limit=20', 400],
+      ['a limit of 0', '?field=place&from=1&to=10&limit=0', 400],
       ['a repeated parameter', '?field=name&prefix=I&prefix=M', 400],
     ])('refuse %s', async (_name, query, status) => {
       const me = await runner(1);

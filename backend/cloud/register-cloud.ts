@@ -2,7 +2,7 @@ import type {} from '@fastify/websocket';
 import { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudRefusal, CloudRefusalCode } from './cloud-refusal';
 import { CloudSocketSession } from './cloud-socket-session';
-import { CloudStore, MAX_PREFIX_RESULTS } from './cloud-store';
+import { CloudStore, MAX_QUERY_RESULTS } from './cloud-store';
 
 const HTTP_STATUS: Record<CloudRefusalCode, number> = {
   'invalid-argument': 400,
@@ -87,6 +87,7 @@ export async function registerCloud(app: FastifyInstance, store: CloudStore): Pr
         const collection = wildcard(request);
         const query = request.query as Record<string, unknown>;
         const field = textParameter(query, 'field');
+        const limit = 'limit' in query ? numberParameter(query, 'limit') : MAX_QUERY_RESULTS;
         if ('prefix' in query) {
           const prefix = textParameter(query, 'prefix');
           if ([...prefix].length > MAX_PREFIX_CHARACTERS) {
@@ -95,7 +96,6 @@ export async function registerCloud(app: FastifyInstance, store: CloudStore): Pr
               `"prefix" holds at most ${MAX_PREFIX_CHARACTERS} characters.`,
             );
           }
-          const limit = 'limit' in query ? numberParameter(query, 'limit') : MAX_PREFIX_RESULTS;
           return { docs: store.queryPrefix(collection, field, prefix, limit) };
         }
         return {
@@ -104,6 +104,7 @@ export async function registerCloud(app: FastifyInstance, store: CloudStore): Pr
             field,
             numberParameter(query, 'from'),
             numberParameter(query, 'to'),
+            limit,
           ),
         };
       });

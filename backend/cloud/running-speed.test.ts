@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CloudRace } from './race-directory';
-import { exceedsRunningSpeed } from './running-speed';
+import { exceedsRunningSpeed, runKilometresPerRecordKilometre } from './running-speed';
 
 const MINUTE = 60_000;
 const DISTANCE_RACE: CloudRace = { id: '1', distance: 5000, type: 1, dateTime: 0, dateTimeEnd: 0 };
@@ -42,6 +42,28 @@ describe('exceedsRunningSpeed', () => {
     { name: '1.4 calculated km (0.95 km of the way) at once', km: 1.4, ms: 0, faster: false },
   ])('elevation race: $name → $faster', ({ km, ms, faster }) => {
     expect(exceedsRunningSpeed(km, ms, ELEVATION_RACE)).toBe(faster);
+  });
+
+  it.each([
+    { name: 'a distance race', race: DISTANCE_RACE, factor: 1 },
+    {
+      name: 'an elevation race, against its rounded 7.39 km',
+      race: ELEVATION_RACE,
+      factor: 5 / 7.39,
+    },
+    {
+      name: 'an elevation race without climb',
+      race: { ...ELEVATION_RACE, elevation: 0 },
+      factor: 1,
+    },
+  ])('gives the race document of $name the km run per record km', ({ race, factor }) => {
+    expect(runKilometresPerRecordKilometre(race)).toBeCloseTo(factor, 12);
+  });
+
+  it('checks an elevation race at that factor, as the cloud rules do', () => {
+    // 5.2 calculated km are 3.52 km of the way: 30.2 km/h in 7 minutes, 29.7 km/h in 7:06.
+    expect(exceedsRunningSpeed(5.2, 7 * MINUTE, ELEVATION_RACE)).toBe(true);
+    expect(exceedsRunningSpeed(5.2, 7.1 * MINUTE, ELEVATION_RACE)).toBe(false);
   });
 
   it('leaves the race held by the directory as it was', () => {

@@ -1,5 +1,6 @@
-import { getCalculatedParametersByCalculatedKm } from '../../src/engine/calculated-distance';
+import { roundTo2Decimals } from '../../src/engine/calculated-distance';
 import { CloudRace } from './race-directory';
+import { requiredKilometres } from './required-kilometres';
 
 /** Faster than any runner over more than a kilometre. */
 export const MAX_RUNNING_KMH = 30;
@@ -10,17 +11,16 @@ const ELEVATION_RACE = 2;
 const TOLERANCE_KM = 1e-9;
 
 /**
- * Km run that a record's distance stands for. An elevation race counts calculated km, which climbs
- * make longer than the way run, so they are turned into the share of the race's own distance, as the
- * app shows it.
+ * Km of the way that one km of a record's distance stands for. An elevation race counts calculated km,
+ * which climbs make longer than the way run: its records cover the race's own distance when they reach
+ * its required calculated km. The cloud's rules read the same factor from the race document.
  */
-function runningKilometres(distanceKm: number, race: CloudRace): number {
+export function runKilometresPerRecordKilometre(race: CloudRace): number {
   if (Number(race.type) !== ELEVATION_RACE) {
-    return distanceKm;
+    return 1;
   }
-  // A copy, so that the race held by the directory is not given a calculated distance of ours.
-  const shape = { distance: race.distance, elevation: race.elevation };
-  return getCalculatedParametersByCalculatedKm(distanceKm, shape).distance.passed;
+  const requiredKm = roundTo2Decimals(requiredKilometres(race));
+  return requiredKm > 0 ? Number(race.distance) / 1000 / requiredKm : 1;
 }
 
 /** True when the record's distance in its time means more than the highest running speed over more than a kilometre. */
@@ -29,6 +29,9 @@ export function exceedsRunningSpeed(
   totalTimeMs: number,
   race: CloudRace,
 ): boolean {
-  const km = runningKilometres(distanceKm, race);
-  return km > CHECKED_FROM_KM && km > (MAX_RUNNING_KMH * totalTimeMs) / MS_PER_HOUR + TOLERANCE_KM;
+  const km = distanceKm * runKilometresPerRecordKilometre(race);
+  return (
+    km > CHECKED_FROM_KM &&
+    km * MS_PER_HOUR > MAX_RUNNING_KMH * totalTimeMs + TOLERANCE_KM * MS_PER_HOUR
+  );
 }

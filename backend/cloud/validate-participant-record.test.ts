@@ -80,6 +80,17 @@ describe('validateParticipantRecord', () => {
     expect(error.message).toContain(fault);
   });
 
+  it.each([
+    { name: 'NaN', distance: NaN },
+    { name: 'Infinity', distance: Infinity },
+    { name: '-Infinity', distance: -Infinity },
+    { name: '1e308', distance: 1e308 },
+  ])('refuses a distance of $name, which would rank first', ({ distance }) => {
+    const error = refusal({ ...valid, distance });
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain('"distance"');
+  });
+
   it('names every fault at once', () => {
     const error = refusal({ ...valid, status: 9, name: 7 });
     expect(error.message).toContain('"status"');

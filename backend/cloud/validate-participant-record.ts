@@ -38,8 +38,9 @@ export function validateParticipantRecord(value: unknown, requiredKm: number): P
   }
   const { distance, lastUpdate, totalTime, status, name, has_image, id } = record;
   if ('distance' in record) {
-    if (typeof distance !== 'number' || distance < 0) {
-      faults.push('"distance" is a number of kilometres, 0 or more.');
+    // JSON cannot carry NaN or the infinities; callers inside the service (the demo's rivals) can.
+    if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) {
+      faults.push('"distance" is a finite number of kilometres, 0 or more.');
     } else if (exceedsRequiredKilometres(distance, requiredKm)) {
       faults.push(
         `"distance" is more than the ${roundTo2Decimals(requiredKm)} km the race requires.`,

@@ -109,8 +109,8 @@ export class FirebaseService {
   }
 
   /**
-   * At most 10 entries whose `name` lies from `prefix` to `prefix` + U+F8FF, that is, begins with it
-   * (case-sensitive), ascending by name. Fails without a reason.
+   * At most 10 entries whose `name` begins with `prefix` (case-sensitive), ascending by name. Fails
+   * without a reason.
    */
   searchParticipantsForRace(collectionPath: string, prefix: string): Promise<RankingRecord[]> {
     return withoutReason(this.db.queryPrefix(this.collection(collectionPath), 'name', prefix, SEARCH_LIMIT));

@@ -6,7 +6,7 @@ import { LocalCloudSocket, WebSocketFactory } from './local-cloud-socket';
 /** Where the anonymous identity is remembered between runs, as Firebase keeps its own. */
 export const CLOUD_IDENTITY_KEY = 'cloudIdentity';
 
-const REQUEST_TIMEOUT_MS = 20000;
+const DEFAULT_TIMEOUT_MS = 20000;
 
 interface Identity {
   uid: string;
@@ -25,6 +25,8 @@ interface QueryAnswer {
 export interface LocalCloudOptions {
   fetch?: typeof fetch;
   createSocket?: WebSocketFactory;
+  /** How long a request waits for an answer before it fails with "unavailable". */
+  timeoutMs?: number;
 }
 
 /**
@@ -34,6 +36,7 @@ export interface LocalCloudOptions {
 export class LocalCloudDatabase extends CloudDatabase {
   private readonly fetch: typeof fetch;
   private readonly socket: LocalCloudSocket;
+  private readonly timeoutMs: number;
   private identity: Promise<Identity | null> | undefined;
 
   constructor(
@@ -43,6 +46,7 @@ export class LocalCloudDatabase extends CloudDatabase {
   ) {
     super();
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const socketUrl = new URL('ws', baseUrl);
     socketUrl.protocol = socketUrl.protocol === 'https:' ? 'wss:' : 'ws:';
     this.socket = new LocalCloudSocket(
@@ -169,7 +173,7 @@ export class LocalCloudDatabase extends CloudDatabase {
       headers['Content-Type'] = 'application/json';
     }
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let response: Response;
     let text: string;
     try {

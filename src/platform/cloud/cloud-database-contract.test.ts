@@ -1,0 +1,133 @@
+/// <reference path="../../../backend/db/better-sqlite3.d.ts" />
+import { createServer, Server, Socket } from 'node:net';
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { startCloudTestServer } from '../../../backend/cloud/cloud-test-server';
+import { DEFAULT_SETTINGS } from '../../server/app-config';
+import { MemoryFirebase, MemoryFirebaseAccess } from '../../testing/memory-firebase';
+import { MemoryKeyValueStore } from '../storage/memory-key-value-store';
+import {
+  CONTRACT_ACCOUNT,
+  CONTRACT_RACE,
+  contractRecord,
+  describeCloudDatabaseContract,
+} from '../../testing/cloud-database-contract';
+import { FirestoreCloudDatabase } from './firestore-cloud-database';
+import { LocalCloudDatabase } from './local-cloud-database';
+
+/** jsdom's own WebSocket cannot talk to a Node server here; the phone's socket is the `ws` client. */
+const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
+/** Nothing listens here. */
+const UNREACHABLE = 'http://127.0.0.1:9/cloud/';
+
+/** A server that takes connections and never answers them. */
+async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/cloud/`,
+    close: () => {
+      sockets.forEach((socket) => socket.destroy());
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describeCloudDatabaseContract('LocalCloudDatabase on the stand-in cloud', async () => {
+  const server = await startCloudTestServer();
+  const cloudUrl = `${server.baseUrl}/cloud/`;
+  let silent: Awaited<ReturnType<typeof startSilentServer>> | undefined;
+  return {
+    runner: async () => {
+      const store = new MemoryKeyValueStore();
+      const db = new LocalCloudDatabase(cloudUrl, store, { createSocket });
+      const uid = (await db.signInAnonymously()) ?? '';
+      server.join(uid, CONTRACT_RACE, CONTRACT_ACCOUNT);
+      return {
+        db,
+        uid,
+        unreachable: async () => new LocalCloudDatabase(UNREACHABLE, store),
+        unanswered: async (timeoutMs) => {
+          silent = await startSilentServer();
+          return new LocalCloudDatabase(silent.url, store, { timeoutMs });
+        },
+        answerAgain: async () => {
+          await silent?.close();
+          silent = undefined;
+        },
+      };
+    },
+    seedRanking: async (names) => {
+      names.forEach((name, index) => {
+        const { uid } = server.store.signInAnonymously();
+        server.join(uid, CONTRACT_RACE, 1000 + index, name);
+        // Longer distances rank first, so the list order is the place order.
+        const fields = contractRecord({
+          id: 1000 + index,
+          name,
+          distance: 4.9 - index * 0.1,
+          totalTime: 1_800_000,
+        });
+        server.store.writeParticipant(uid, CONTRACT_RACE, uid, fields);
+      });
+      server.store.ranking(CONTRACT_RACE);
+    },
+    end: async () => {
+      await silent?.close();
+      await server.destroy();
+    },
+  };
+});
+
+/**
+ * The rules production keeps: a runner reads and writes only its own record; the ranking is
+ * read-only, a document or a page of at most 10 entries at a time.
+ */
+function firestoreRules({ operation, path, uid, limit }: MemoryFirebaseAccess): boolean {
+  const [root, , collection, recordId] = path.split('/');
+  if (uid === null || root !== 'race') {
+    return false;
+  }
+  if (collection === 'participants') {
+    return recordId === uid;
+  }
+  const isPage = recordId !== '*' || (limit !== undefined && limit <= 10);
+  return collection === 'ranking' && operation === 'read' && isPage;
+}
+
+describeCloudDatabaseContract('FirestoreCloudDatabase on the in-memory SDK', async () => {
+  const firebase = new MemoryFirebase(firestoreRules);
+  const loadModules = async () => firebase.modules();
+  const settings = DEFAULT_SETTINGS.firebaseConfig;
+  return {
+    runner: async () => {
+      const db = new FirestoreCloudDatabase(settings, { loadModules });
+      const uid = (await db.signInAnonymously()) ?? '';
+      return {
+        db,
+        uid,
+        unreachable: async () => {
+          firebase.setOffline(true);
+          return db;
+        },
+        unanswered: async (timeoutMs) => {
+          firebase.setOffline(true);
+          return new FirestoreCloudDatabase(settings, { loadModules, timeoutMs });
+        },
+        answerAgain: async () => firebase.setOffline(false),
+      };
+    },
+    seedRanking: async (names) => {
+      names.forEach((name, index) =>
+        firebase.put(`race/${CONTRACT_RACE}/ranking/r${index}`, {
+          ...contractRecord({ name }),
+          place: index + 1,
+        }),
+      );
+    },
+    end: async () => undefined,
+  };
+});

@@ -1,0 +1,228 @@
+import { CloudDatabase, CloudDocumentData } from '../platform/cloud-database';
+import { CloudDatabaseError } from '../platform/cloud/cloud-database-error';
+
+export const CONTRACT_RACE = '101';
+export const CONTRACT_ACCOUNT = 7;
+const RANKING = `race/${CONTRACT_RACE}/ranking`;
+
+/** A signed-in runner who joined the contract race with account 7, on one adapter. */
+export interface ContractRunner {
+  db: CloudDatabase;
+  uid: string;
+  /** An adapter of the same identity to which the cloud cannot be reached. */
+  unreachable(): Promise<CloudDatabase>;
+  /** An adapter of the same identity whose requests get no answer, failing after `timeoutMs`. */
+  unanswered(timeoutMs: number): Promise<CloudDatabase>;
+  /** Lets the cloud answer again after `unanswered`. */
+  answerAgain(): Promise<void>;
+}
+
+export interface ContractCloud {
+  runner(): Promise<ContractRunner>;
+  /** Fills the race's ranking with these names, placed in the order given. */
+  seedRanking(names: string[]): Promise<void>;
+  end(): Promise<void>;
+}
+
+export function contractRecord(overrides: CloudDocumentData = {}): CloudDocumentData {
+  return {
+    distance: 0,
+    lastUpdate: 1_750_000_000_000,
+    totalTime: 0,
+    status: 1,
+    name: 'Ivan Petrov',
+    has_image: '',
+    id: CONTRACT_ACCOUNT,
+    ...overrides,
+  };
+}
+
+/** The failure of a call, or undefined when it succeeded. */
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+}
+
+function expectCloudError(error: unknown, code: string): void {
+  expect(error).toBeInstanceOf(CloudDatabaseError);
+  expect((error as CloudDatabaseError).code).toBe(code);
+}
+
+/** Follows a document, collecting what it delivers until the test ends it. */
+function follow(db: CloudDatabase, path: string) {
+  const values: (CloudDocumentData | undefined)[] = [];
+  const errors: unknown[] = [];
+  const stop = db.subscribe(
+    path,
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return { values, errors, stop };
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * What `FirebaseService` relies on from any `CloudDatabase`: the same answers, and the same
+ * `CloudDatabaseError` codes for the same failures, whichever cloud is behind it.
+ */
+export function describeCloudDatabaseContract(
+  name: string,
+  makeCloud: () => Promise<ContractCloud>,
+): void {
+  describe(`${name} as a CloudDatabase`, () => {
+    let cloud: ContractCloud;
+    let runner: ContractRunner;
+    let ownPath: string;
+
+    beforeEach(async () => {
+      cloud = await makeCloud();
+      runner = await cloud.runner();
+      ownPath = `race/${CONTRACT_RACE}/participants/${runner.uid}`;
+    });
+
+    afterEach(() => cloud.end());
+
+    it('reads back a written record, and nothing where none was written', async () => {
+      expect(await runner.db.getDocument(ownPath)).toBeUndefined();
+      await runner.db.setDocument(ownPath, contractRecord({ distance: 1.5, totalTime: 600_000 }));
+      expect(await runner.db.getDocument(ownPath)).toEqual(
+        contractRecord({ distance: 1.5, totalTime: 600_000 }),
+      );
+    });
+
+    it('delivers the current content to a subscription, then every change', async () => {
+      const followed = follow(runner.db, ownPath);
+      await until(() => followed.values.length === 1, 'the first delivery');
+      expect(followed.values).toEqual([undefined]);
+      await runner.db.setDocument(ownPath, contractRecord({ distance: 1 }));
+      await until(() => followed.values.length === 2, 'the written record');
+      await runner.db.setDocument(ownPath, contractRecord({ distance: 2, totalTime: 800_000 }));
+      await until(() => followed.values.length === 3, 'the change');
+      expect(followed.values.slice(1).map((value) => value?.['distance'])).toEqual([1, 2]);
+      followed.stop();
+      expect(followed.errors).toEqual([]);
+    });
+
+    it('answers a range query with the entries inside the range, ascending', async () => {
+      await cloud.seedRanking(['Runner 1', 'Runner 2', 'Runner 3', 'Runner 4', 'Runner 5']);
+      const places = async (from: number, to: number) =>
+        (await runner.db.queryRange(RANKING, 'place', from, to)).map((entry) => entry['place']);
+      expect(await places(2, 4)).toEqual([2, 3, 4]);
+      expect(await places(5, 9)).toEqual([5]);
+      expect(await places(6, 9)).toEqual([]);
+    });
+
+    it('answers a range query with one page of at most 10 entries, the first places', async () => {
+      await cloud.seedRanking(Array.from({ length: 12 }, (_, k) => `Runner ${k + 1}`));
+      const entries = await runner.db.queryRange(RANKING, 'place', 1, 12);
+      expect(entries.map((entry) => entry['place'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    });
+
+    describe('a prefix query finds exactly the names that begin with the prefix', () => {
+      // Above U+F8FF: a CJK compatibility ideograph, fullwidth letters and an emoji (a surrogate pair).
+      const names = [
+        'Ivan Petrov',
+        'Ivanka Ilieva',
+        'ivan petrov',
+        'Iva\uf900',
+        'Iva\uff21',
+        'Iva😀',
+        'Ivb',
+        'Iv',
+      ];
+
+      it.each([
+        {
+          prefix: 'Iva',
+          found: ['Ivan Petrov', 'Ivanka Ilieva', 'Iva\uf900', 'Iva\uff21', 'Iva😀'],
+        },
+        { prefix: 'Ivan', found: ['Ivan Petrov', 'Ivanka Ilieva'] },
+        { prefix: 'iva', found: ['ivan petrov'] },
+        { prefix: 'Iva😀', found: ['Iva😀'] },
+        { prefix: 'Iva\uff21', found: ['Iva\uff21'] },
+        { prefix: 'Zed', found: [] },
+      ])('"$prefix"', async ({ prefix, found }) => {
+        await cloud.seedRanking(names);
+        const answer = await runner.db.queryPrefix(RANKING, 'name', prefix, 10);
+        expect(answer.map((entry) => entry['name'])).toEqual(found);
+      });
+
+      it('at most as many as the limit, the first in order of name', async () => {
+        await cloud.seedRanking(names);
+        const answer = await runner.db.queryPrefix(RANKING, 'name', 'Iv', 3);
+        expect(answer.map((entry) => entry['name'])).toEqual([
+          'Iv',
+          'Ivan Petrov',
+          'Ivanka Ilieva',
+        ]);
+      });
+    });
+
+    it.each([
+      { read: 'getDocument', run: (db: CloudDatabase, path: string) => db.getDocument(path) },
+      { read: 'queryRange', run: (db: CloudDatabase) => db.queryRange(RANKING, 'place', 1, 10) },
+      {
+        read: 'queryPrefix',
+        run: (db: CloudDatabase) => db.queryPrefix(RANKING, 'name', 'Iva', 10),
+      },
+    ])('fails $read with "unavailable" when the cloud cannot be reached', async ({ run }) => {
+      await cloud.seedRanking(['Ivan Petrov']);
+      await runner.db.setDocument(ownPath, contractRecord());
+      expectCloudError(await failureOf(run(await runner.unreachable(), ownPath)), 'unavailable');
+    });
+
+    it('fails a write without an answer with "unavailable" after the timeout, and it never lands later', async () => {
+      const unanswered = await runner.unanswered(150);
+      const started = Date.now();
+      expectCloudError(
+        await failureOf(unanswered.setDocument(ownPath, contractRecord({ distance: 1 }))),
+        'unavailable',
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+      await runner.answerAgain();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await runner.db.getDocument(ownPath)).toBeUndefined();
+    });
+
+    it.each([
+      {
+        write: "another identity's record",
+        path: () => `race/${CONTRACT_RACE}/participants/someone-else`,
+      },
+      { write: 'the ranking', path: () => `${RANKING}/${runner.uid}` },
+    ])('refuses a write of $write with "permission-denied"', async ({ path }) => {
+      expectCloudError(
+        await failureOf(runner.db.setDocument(path(), contractRecord())),
+        'permission-denied',
+      );
+    });
+
+    it("ends a subscription the cloud refuses (another identity's record) through onError", async () => {
+      const followed = follow(runner.db, `race/${CONTRACT_RACE}/participants/someone-else`);
+      await until(() => followed.errors.length > 0, 'the refusal');
+      expectCloudError(followed.errors[0], 'permission-denied');
+      expect(followed.values).toEqual([]);
+      followed.stop();
+    });
+
+    it('ends a subscription of an empty record id through onError', async () => {
+      const followed = follow(runner.db, `${RANKING}/`);
+      await until(() => followed.errors.length > 0, 'the refusal');
+      expect(followed.errors[0]).toBeInstanceOf(CloudDatabaseError);
+      expect((followed.errors[0] as CloudDatabaseError).code).toBe('invalid-argument');
+      expect(followed.values).toEqual([]);
+      followed.stop();
+    });
+  });
+}
