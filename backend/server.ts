@@ -208,12 +208,17 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
 function installHostRule(app: FastifyInstance, hosts: AllowedHosts): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!hosts.admits(request.headers.host)) {
-      const language = languageOf(request.headers['ulanguage']);
-      return reply
-        .code(403)
-        .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+      return refuse(request, reply);
     }
   });
+}
+
+/** A 403 in the envelope, for a request the service does not take from where it comes. */
+function refuse(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const language = languageOf(request.headers['ulanguage']);
+  return reply
+    .code(403)
+    .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
 }
 
 /**
@@ -229,10 +234,7 @@ function installCrossOriginRules(app: FastifyInstance, settings: Settings): void
     }
     const own = origin === `${request.protocol}://${request.host}` || origin === settings.publicUrl;
     if (!own && !allowed.has(origin)) {
-      const language = languageOf(request.headers['ulanguage']);
-      return reply
-        .code(403)
-        .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
+      return refuse(request, reply);
     }
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
@@ -272,11 +274,7 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   });
 }
 
-/** The address the client reached the service at; a malformed Host header falls back to the socket's. */
+/** The address the client reached the service at; the host rule has admitted its Host header. */
 function siteBaseOf(request: FastifyRequest): string {
-  const host = request.host;
-  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `${request.protocol}://${host}`;
-  }
-  return `${request.protocol}://${request.socket.localAddress}:${request.socket.localPort}`;
+  return `${request.protocol}://${request.host}`;
 }
