@@ -147,6 +147,35 @@ test('a runner changes names, country, gender, birth date and picture; the profi
   await keepScreenshot(page, testInfo, 'profile-saved-menu-en');
 });
 
+test('a picture taken and left unsaved goes with the form; the next save keeps the names alone', async ({ page, request }, testInfo) => {
+  const account = await registerAccount(request);
+  const phone = new SimulatedPhone(page);
+  await signInAsDemo(page, 'en', account.email, account.password);
+  await openProfile(page, 'en');
+  await openEditForm(page, 'en');
+  const form = page.locator('app-profile-edit');
+  const profilePictures = async () => (await phone.listFiles()).filter((path) => path.includes('/TrakkaVirtual/profile'));
+
+  await form.getByText(en('profileEdit.changeImage')).click();
+  await expect(form.locator('[data-testid="profile-picture"] [style*="data:image/jpeg"]')).toBeVisible();
+  expect(await profilePictures()).toEqual([`${await phone.fileRoot()}TrakkaVirtual/profileTemp/profile.jpg`]);
+  await form.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/profile-view$/);
+  await expect.poll(profilePictures).toEqual([]);
+
+  await openEditForm(page, 'en');
+  await expect(form.locator('app-cached-image [style*="defaultProfile.svg"]')).toBeVisible();
+  await field(page, 'register.first_name.label').fill('Elena');
+  await keepScreenshot(page, testInfo, 'profile-edit-names-only-en');
+  await form.getByRole('button', { name: en('profileEdit.submit') }).click();
+
+  await expect(page).toHaveURL(/\/profile-view$/);
+  await expect(page.locator('app-profile-view').getByTestId('profile-name')).toHaveText('Elena Петрова');
+  expect(await standInProfile(request, account)).toMatchObject({ first_name: 'Elena', image: '' });
+  expect(await profilePictures()).toEqual([]);
+  expect(((await readUserData(page))?.['user'] as { avatar: string }).avatar).toBe('');
+});
+
 test('a short password and a refused name send nothing or show the stand-in text; a new password signs in', async ({ page, request }, testInfo) => {
   const account = await registerAccount(request);
   await signInAsDemo(page, 'en', account.email, account.password);

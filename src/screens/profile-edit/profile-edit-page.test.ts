@@ -54,9 +54,8 @@ function storedProfile(): UserProfile {
   };
 }
 
-function setUp() {
-  databaseCount += 1;
-  const files = new IndexedDbDeviceFileSystem({ databaseName: `profile-edit-${databaseCount}` });
+/** A form on the phone's files; a later form of the same visit to the app passes the earlier one's. */
+function setUp(files = new IndexedDbDeviceFileSystem({ databaseName: `profile-edit-${++databaseCount}` })) {
   const camera = new ScriptedCamera(files);
   const api = {
     setSingleSilent: vi.fn(),
@@ -153,6 +152,36 @@ describe('ProfileEditPage', () => {
     expect(await files.listFiles()).toEqual([]);
     expect(writes[1]).toEqual(['avatar', SERVER_IMAGE, false]);
     expect(nav.back).toHaveBeenCalledOnce();
+  });
+
+  describe('a picture that this form did not take', () => {
+    it('goes with a form left unsaved, so the next form saves the names alone', async () => {
+      const left = setUp();
+      await left.page.changeImage();
+      await left.page.ngOnDestroy();
+      expect(await left.files.listFiles()).toEqual([]);
+
+      const { page, files, api, writes } = setUp(left.files);
+      await page.onUpdate();
+
+      expect(api.updateProfile).toHaveBeenCalledWith('', '', 'Мария', 'Петрова', 2, 'BG', '23.11.1984', '');
+      expect(writes.slice(0, 2)).toEqual([
+        ['profile', expect.objectContaining({ image: SERVER_IMAGE })],
+        ['avatar', SERVER_IMAGE, false],
+      ]);
+      expect(await files.listFiles()).toEqual([]);
+    });
+
+    it('is never stored as the avatar, even when it still waits (the app ended in the form)', async () => {
+      const { page, files, api, writes } = setUp();
+      await files.writeFileAt(`${APP_FILES}profileTemp/profile.jpg`, new Uint8Array([255, 216, 1]));
+
+      await page.onUpdate();
+
+      expect((api.updateProfile.mock.calls[0] as unknown[])[7]).toBe('');
+      expect(writes[1]).toEqual(['avatar', SERVER_IMAGE, false]);
+      expect(await files.listFiles()).toEqual([`${APP_FILES}profileTemp/profile.jpg`]);
+    });
   });
 
   it.each([

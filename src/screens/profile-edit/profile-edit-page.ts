@@ -1,4 +1,4 @@
-import { Component, OnInit, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -61,7 +61,7 @@ export const PROFILE_PICTURE_OPTIONS: PictureOptions = {
   templateUrl: './profile-edit-page.html',
   styleUrl: './profile-edit-page.scss',
 })
-export class ProfileEditPage implements OnInit {
+export class ProfileEditPage implements OnInit, OnDestroy {
   /** The values being edited; the stored profile stays as it is until a save succeeds. */
   readonly profile: EditableProfile;
   readonly item = { password: '', repassword: '' };
@@ -94,6 +94,15 @@ export class ProfileEditPage implements OnInit {
     this.genders.set(await genderChoices(this.translate));
     // Without the list a country already in the profile still passes.
     this.countries.set(await countryChoices(this.api));
+  }
+
+  /** A picture left unsaved goes with the form, so that no later form can take it for its own. */
+  async ngOnDestroy(): Promise<void> {
+    const waiting = this.files.getPath(NEW_PICTURE_DIRECTORY);
+    if (waiting !== undefined) {
+      // Nothing waits there after a save or when no picture was taken.
+      await this.files.deleteFile(waiting, PICTURE_NAME).catch(() => undefined);
+    }
   }
 
   /** A cancelled camera or a picture that cannot be moved leaves the picture as it was. */
@@ -173,21 +182,20 @@ export class ProfileEditPage implements OnInit {
   }
 
   /**
-   * The new picture takes the name of the saved one, and the profile points at it there: the
-   * address of the waiting picture would show nothing once it has moved.
+   * The picture taken in this form takes the name of the saved one, and the profile points at it
+   * there: the address of the waiting picture would show nothing once it has moved.
    */
   private async keepSavedPicture(): Promise<void> {
+    const taken = this.profileImage;
+    if (taken === '') {
+      return;
+    }
     try {
       const directory = await this.files.createDirectoryIfNeeded(APP_DIRECTORY);
-      const waiting = this.files.getPath(NEW_PICTURE_DIRECTORY);
-      if (
-        directory === undefined ||
-        waiting === undefined ||
-        !(await this.files.checkFileExists(NEW_PICTURE_DIRECTORY, PICTURE_NAME))
-      ) {
+      if (directory === undefined) {
         return;
       }
-      await this.files.moveFile(waiting + PICTURE_NAME, directory, PICTURE_NAME);
+      await this.files.moveFile(taken, directory, PICTURE_NAME);
       this.profileImage = '';
       this.showImage(this.fileSystem.displayAddress(directory + PICTURE_NAME));
     } catch {
