@@ -93,6 +93,8 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
   readonly races = signal<Race[]>([]);
   inList = false;
   updateHandler: ReturnType<typeof setTimeout> | false = false;
+  /** The pending re-check, cancelled when the screen goes so that a return starts the only loop. */
+  private recheckHandler: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly api: TrakkaApi,
@@ -155,6 +157,8 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
       clearTimeout(this.updateHandler);
     }
     this.updateHandler = false;
+    clearTimeout(this.recheckHandler);
+    this.recheckHandler = undefined;
   }
 
   listCompetitions(silent = true, done?: (ok: boolean) => void): void {
@@ -191,7 +195,7 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
     const races = this.races();
     recheckRaces(races, Date.now());
     this.races.set([...races]);
-    setTimeout(() => this.recalcRaces(), RECHECK_PERIOD_MS);
+    this.recheckHandler = setTimeout(() => this.recalcRaces(), RECHECK_PERIOD_MS);
   }
 
   toggleGroup(race: Race): void {
