@@ -95,6 +95,11 @@ export function pruneReminders(reminders: unknown[], now: number): RaceReminder[
   return kept as RaceReminder[];
 }
 
+/** The reminders of every other race: a race has at most one, however many were stored. */
+export function withoutReminder(reminders: RaceReminder[], id: number): RaceReminder[] {
+  return reminders.filter((entry) => entry.id !== id);
+}
+
 function findLastIndex(races: Race[], id: number): number {
   for (let index = races.length - 1; index >= 0; index--) {
     if (races[index].id === id) {

@@ -114,6 +114,63 @@ async function shown(world: ReturnType<typeof setUp>): Promise<Race> {
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
 
+describe('ListCompetitionsPage reminders', () => {
+  it('opens one dialog for a double tap on Remind, and again once it has closed', async () => {
+    const world = setUp();
+    const race = await shown(world);
+
+    const firstTap = world.page.onRaceRemind(race);
+    await world.page.onRaceRemind(race);
+    (await world.dialog(0)).cancel();
+    await firstTap;
+    expect(world.alerts.create).toHaveBeenCalledOnce();
+
+    const tapAfterCancel = world.page.onRaceRemind(race);
+    (await world.dialog(1)).confirm(30);
+    await tapAfterCancel;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.alerts.create).toHaveBeenCalledTimes(2);
+    expect([...world.notifications.scheduled.keys()]).toEqual([LATER.id]);
+    expect(world.store.data['reminderRaces']).toEqual([{ id: LATER.id, reminder: 30, tm: LATER.dateTime - 30 * MINUTE }]);
+  });
+
+  // Entries as a double tap used to leave them, beside another race's reminder.
+  const twice: RaceReminder[] = [
+    { id: LATER.id, reminder: 5, tm: LATER.dateTime - 5 * MINUTE },
+    OTHER_REMINDER,
+    { id: LATER.id, reminder: 120, tm: LATER.dateTime - 120 * MINUTE },
+  ];
+
+  it.each([
+    {
+      label: 'removing it leaves none of its entries',
+      act: (world: ReturnType<typeof setUp>, race: Race) => world.page.onRaceRemindRemove(race),
+      stored: [OTHER_REMINDER],
+      reloaded: { hasReminder: false, waitingInterval: 0 },
+    },
+    {
+      label: 'storing a new one replaces its entries',
+      act: async (world: ReturnType<typeof setUp>, race: Race) => {
+        // The item offered Remind again, as a removal of only the first entry left it.
+        race.hasReminder = false;
+        const tap = world.page.onRaceRemind(race);
+        (await world.dialog(0)).confirm(60);
+        await tap;
+      },
+      stored: [OTHER_REMINDER, { id: LATER.id, reminder: 60, tm: LATER.dateTime - 60 * MINUTE }],
+      reloaded: { hasReminder: true, waitingInterval: 60 },
+    },
+  ])('of a race stored twice: $label, also after a reload', async ({ act, stored, reloaded }) => {
+    const world = setUp(phoneStore(structuredClone(twice)));
+    await act(world, await shown(world));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.store.data['reminderRaces']).toEqual(stored);
+
+    world.page.ionViewWillLeave();
+    expect(await shown(setUp(world.store))).toMatchObject(reloaded);
+  });
+});
+
 describe('ListCompetitionsPage timers', () => {
   it('leaves no timer behind, so a return within 3 s re-checks once every 3 s', async () => {
     const world = setUp();

@@ -42,6 +42,7 @@ import {
   mergeCompetitions,
   pruneReminders,
   recheckRaces,
+  withoutReminder,
 } from './competition-states';
 import { offeredLeadTimes } from './reminder-lead-times';
 
@@ -95,6 +96,8 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
   updateHandler: ReturnType<typeof setTimeout> | false = false;
   /** The pending re-check, cancelled when the screen goes so that a return starts the only loop. */
   private recheckHandler: ReturnType<typeof setTimeout> | undefined;
+  /** A second tap on Remind while its dialog opens or is open shows no second dialog. */
+  private reminderDialogOpen = false;
 
   constructor(
     private readonly api: TrakkaApi,
@@ -236,37 +239,21 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
   }
 
   async onRaceRemind(race: Race): Promise<void> {
-    if (race.hasReminder) {
+    if (race.hasReminder || this.reminderDialogOpen) {
       return;
     }
-    const texts = (await firstValueFrom(this.translate.get('competitionList.reminderAlert'))) as ReminderTexts;
-    const choices = offeredLeadTimes(race.dateTime, Date.now());
-    const alert = await this.alerts.create({
-      message: texts.message,
-      cssClass: 'reminder-alert',
-      inputs: choices.map((minutes, position) => ({
-        name: `radio${position}`,
-        type: 'radio' as const,
-        label: `${minutes} ${texts.min}`,
-        value: minutes,
-        checked: position === 0,
-      })),
-      buttons: [
-        { text: texts.buttonNo, role: 'cancel' },
-        { text: texts.buttonYes, handler: (minutes: unknown) => void this.setReminder(race, minutes).catch(() => undefined) },
-      ],
-    });
-    await alert.present();
+    this.reminderDialogOpen = true;
+    try {
+      await this.showReminderDialog(race);
+    } finally {
+      this.reminderDialogOpen = false;
+    }
   }
 
+  /** Removes every entry of the race, so that none is left to claim a reminder after a reload. */
   async onRaceRemindRemove(race: Race): Promise<void> {
     await this.notifications.cancel(race.id);
-    const reminders = this.userData.get('reminderRaces');
-    const index = reminders.findIndex((entry) => entry.id === race.id);
-    if (index >= 0) {
-      reminders.splice(index, 1);
-    }
-    this.userData.set('reminderRaces', reminders);
+    this.userData.set('reminderRaces', withoutReminder(this.userData.get('reminderRaces'), race.id));
     race.hasReminder = false;
     race.waitingInterval = 0;
     this.races.set([...this.races()]);
@@ -297,6 +284,29 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
     await alert.present();
   }
 
+  /** Completes when the dialog has closed. */
+  private async showReminderDialog(race: Race): Promise<void> {
+    const texts = (await firstValueFrom(this.translate.get('competitionList.reminderAlert'))) as ReminderTexts;
+    const choices = offeredLeadTimes(race.dateTime, Date.now());
+    const alert = await this.alerts.create({
+      message: texts.message,
+      cssClass: 'reminder-alert',
+      inputs: choices.map((minutes, position) => ({
+        name: `radio${position}`,
+        type: 'radio' as const,
+        label: `${minutes} ${texts.min}`,
+        value: minutes,
+        checked: position === 0,
+      })),
+      buttons: [
+        { text: texts.buttonNo, role: 'cancel' },
+        { text: texts.buttonYes, handler: (minutes: unknown) => void this.setReminder(race, minutes).catch(() => undefined) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   /** A lead time that no longer fits (the start came too close meanwhile) schedules nothing. */
   private async setReminder(race: Race, minutes: unknown): Promise<void> {
     if (typeof minutes !== 'number') {
@@ -318,9 +328,9 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
     });
     race.hasReminder = true;
     race.waitingInterval = minutes;
-    const reminders = this.userData.get('reminderRaces');
-    reminders.push({ id: race.id, reminder: minutes, tm: at });
-    this.userData.set('reminderRaces', reminders);
+    // The notification of the same id replaces the race's earlier one; its entry goes likewise.
+    const reminders = withoutReminder(this.userData.get('reminderRaces'), race.id);
+    this.userData.set('reminderRaces', [...reminders, { id: race.id, reminder: minutes, tm: at }]);
     this.races.set([...this.races()]);
   }
 
