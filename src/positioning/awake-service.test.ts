@@ -21,6 +21,7 @@ class FakeAlert {
   constructor(readonly options: AlertOptions) {}
   present = vi.fn(async () => undefined);
   dismiss = vi.fn(async () => true);
+  remove = vi.fn();
   tap(text: string): void {
     const button = (this.options.buttons ?? []).find(
       (candidate) => typeof candidate !== 'string' && candidate.text === text,
@@ -183,6 +184,82 @@ describe('AwakeService', () => {
       await expect(service.enable()).resolves.toBeUndefined();
       await expect(service.enable(false)).resolves.toBeUndefined();
       expect(alertController.create).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a question withdrawn by disable', () => {
+    // The buttons of the fake stay tappable after the withdrawal, as a tap already on its way would be.
+    it.each([
+      ['Yes', 'within the 30 s limit', false],
+      ['No', 'within the 30 s limit', false],
+      ['Yes', 'after the 30 s limit', true],
+    ])('closes, and a late %s %s is ignored', async (answer, _moment, afterLimit) => {
+      const { service, screen, alerts } = setup();
+      const outcome = vi.fn();
+      service.enable().then(
+        () => outcome('enabled'),
+        (error: Error) => outcome(error.message),
+      );
+      const alert = await shown(alerts);
+      if (afterLimit) {
+        await vi.advanceTimersByTimeAsync(30_000);
+      }
+      service.disable();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alert.dismiss).toHaveBeenCalled();
+      expect(outcome).toHaveBeenCalledTimes(1);
+      expect(outcome).toHaveBeenCalledWith(
+        afterLimit ? 'The keep-awake question was not answered in time' : 'The keep-awake question was withdrawn',
+      );
+
+      alert.tap(answer);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(outcome).toHaveBeenCalledTimes(1);
+      expect(service.status).toBe('disabled');
+      expect(service.setChosend).toBe(false);
+      expect(screen.keptAwake).toBe(false);
+      expect(screen.log.map((entry) => entry.action)).not.toContain('keepAwake');
+    });
+
+    it('is never shown when withdrawn while it is being made', async () => {
+      const { service, alerts } = setup();
+      const enabling = service.enable();
+      service.disable();
+      await expect(enabling).rejects.toThrow('withdrawn');
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].present).not.toHaveBeenCalled();
+      expect(alerts[0].remove).toHaveBeenCalled();
+      expect(service.setChosend).toBe(false);
+    });
+
+    it('fails a "Yes" that is still switching the screen on, and the screen goes off again', async () => {
+      const { service, screen, backgroundMode, alerts } = setup();
+      let settingsSet!: () => void;
+      vi.spyOn(backgroundMode, 'setNotificationDefaults').mockReturnValueOnce(
+        new Promise<void>((resolve) => (settingsSet = resolve)),
+      );
+      const enabling = service.enable();
+      enabling.catch(() => undefined);
+      (await shown(alerts)).tap('Yes');
+      await vi.advanceTimersByTimeAsync(0);
+      service.disable();
+      settingsSet();
+      await expect(enabling).rejects.toThrow('withdrawn');
+      expect(service.status).toBe('disabled');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(screen.keptAwake).toBe(false);
+    });
+
+    it('leaves the next question to be asked and answered as usual', async () => {
+      const { service, screen, alerts } = setup();
+      void service.enable().catch(() => undefined);
+      await shown(alerts);
+      service.disable();
+      const enabling = service.enable();
+      await vi.advanceTimersByTimeAsync(0);
+      alerts[1].tap('Yes');
+      await expect(enabling).resolves.toBeUndefined();
+      expect(screen.keptAwake).toBe(true);
     });
   });
 

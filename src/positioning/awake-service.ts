@@ -41,6 +41,9 @@ export class AwakeService {
   private watchRun = 0;
   /** Dimming calls under way; until they end, a level read elsewhere may be the dimmed one. */
   private dimmingCalls = 0;
+  /** Grows with every disable, so a question asked before it is withdrawn and its answer ignored. */
+  private questionRun = 0;
+  private question?: { alert: HTMLIonAlertElement; withdraw: () => void };
 
   constructor(
     private readonly alertController: AlertController,
@@ -62,10 +65,14 @@ export class AwakeService {
     return ask ? this.askAndEnable() : this.enableWithoutQuestion();
   }
 
-  /** Lets the screen go off again a second later; the screen watch ends at once. */
+  /**
+   * Lets the screen go off again a second later; the screen watch ends at once, and a question still
+   * open is withdrawn: it closes, its call fails, and an answer that still comes is ignored.
+   */
   disable(): void {
     this.status = 'disabled';
     this.setChosend = false;
+    this.withdrawQuestion();
     this.stopWatch();
     clearTimeout(this.releaseTimer);
     this.releaseTimer = setTimeout(() => {
@@ -94,6 +101,7 @@ export class AwakeService {
   }
 
   private async askAndEnable(): Promise<void> {
+    const run = this.questionRun;
     try {
       const texts = (await firstValueFrom(this.translate.get(TEXT_KEYS))) as Record<string, string>;
       let answer!: (yes: boolean) => void;
@@ -106,16 +114,33 @@ export class AwakeService {
           { text: texts['awake.buttonYes'], handler: () => answer(true) },
         ],
       });
+      if (run !== this.questionRun) {
+        alert.remove();
+        throw withdrawn();
+      }
+      // Withdrawing settles the waiting call at once; the run check turns it into the withdrawal.
+      const question = { alert, withdraw: () => answer(false) };
+      this.question = question;
+      void answered.then(() => {
+        if (this.question === question) {
+          this.question = undefined;
+        }
+      });
       await alert.present();
-      return await this.settleQuestion(answered);
+      return await this.settleQuestion(answered, run);
     } catch (error) {
-      this.setChosend = true;
+      if (run === this.questionRun) {
+        this.setChosend = true;
+      }
       throw error;
     }
   }
 
-  /** The first of the answer and the time limit decides the call; a late answer still takes effect. */
-  private settleQuestion(answered: Promise<boolean>): Promise<void> {
+  /**
+   * The first of the answer and the time limit decides the call; a late answer still takes effect,
+   * unless the question was withdrawn meanwhile.
+   */
+  private settleQuestion(answered: Promise<boolean>, run: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const limit = setTimeout(
         () => reject(new Error('The keep-awake question was not answered in time')),
@@ -123,6 +148,10 @@ export class AwakeService {
       );
       void answered.then(async (yes) => {
         clearTimeout(limit);
+        if (run !== this.questionRun) {
+          reject(withdrawn());
+          return;
+        }
         this.setChosend = true;
         if (!yes) {
           reject(new Error('The runner chose not to keep the screen on'));
@@ -130,12 +159,26 @@ export class AwakeService {
         }
         try {
           await this.switchOn();
-          resolve();
         } catch (error) {
           reject(error);
+          return;
         }
+        // Withdrawn while the screen was being switched on: the disable lets it go off again.
+        if (run !== this.questionRun) {
+          reject(withdrawn());
+          return;
+        }
+        resolve();
       });
     });
+  }
+
+  private withdrawQuestion(): void {
+    this.questionRun++;
+    const question = this.question;
+    this.question = undefined;
+    question?.withdraw();
+    void question?.alert.dismiss().catch(() => undefined);
   }
 
   private async enableWithoutQuestion(): Promise<void> {
@@ -190,4 +233,8 @@ export class AwakeService {
     clearTimeout(this.watchTimer);
     this.watchTimer = undefined;
   }
+}
+
+function withdrawn(): Error {
+  return new Error('The keep-awake question was withdrawn');
 }

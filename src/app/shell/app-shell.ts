@@ -1,5 +1,5 @@
 import { Component, Inject, OnDestroy, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import {
   AlertController,
   IonApp,
@@ -44,6 +44,7 @@ import { AutocloseOverlaysService } from './autoclose-overlays-service';
 import { ConfirmationTexts } from './confirmation-texts';
 import { keepPageReadableAfterOverlays } from './page-readable-after-overlays';
 import { resendUnsentRaces } from './resend-unsent-races';
+import { sideMenuAllowed } from './side-menu-allowed';
 
 const LOADED_POLL_MS = 300;
 const LAUNCH_SCREEN_DELAY_MS = 1000;
@@ -100,6 +101,8 @@ export class AppShell implements OnDestroy {
     { path: 'profile-view', titleKey: 'profileView.menu', icon: 'assets/svg/profile.svg' },
   ];
   readonly header = signal<MenuHeader>({ background: DEFAULT_AVATAR, title: '', subtitle: '' });
+  /** Off on the race screens: any menu entry would leave them, and leaving stops the race. */
+  readonly menuDisabled = signal(false);
 
   shownNewVersion = false;
   showedAlert = false;
@@ -148,6 +151,13 @@ export class AppShell implements OnDestroy {
 
   initializeApp(): void {
     this.stops.push(keepPageReadableAfterOverlays(document));
+    this.subscriptions.push(
+      this.router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd) {
+          this.menuDisabled.set(!sideMenuAllowed(event.urlAfterRedirects));
+        }
+      }),
+    );
     void this.platform.ready().then(() => {
       this.appControl.lockPortrait().catch(logFailure);
       this.appControl.styleStatusBar('#ffffff').catch(logFailure);
