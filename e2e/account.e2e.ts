@@ -58,6 +58,13 @@ for (const language of LANGUAGES) {
     await page.getByRole('button', { name: t('forgotten.send') }).click();
     await expect(page.getByTestId('email-invalid')).toBeVisible();
 
+    // The field's own pattern marks an address without a dot in its domain while it is typed.
+    const field = page.getByLabel(t('forgotten.email.label'));
+    await field.fill('runner@localhost');
+    expect(await field.evaluate((input: HTMLInputElement) => input.validity.patternMismatch)).toBe(true);
+    await field.fill(DEMO_EMAIL);
+    expect(await field.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(true);
+
     await page.getByLabel(t('forgotten.email.label')).fill(DEMO_EMAIL);
     await page.getByRole('button', { name: t('forgotten.send') }).click();
     await expect(toastMessage(page)).toHaveText(t('forgotten.success'));

@@ -11,6 +11,22 @@ for (const mode of modes) {
   test(`boots through the splash to the wizard in the ${mode.name} mode`, async ({ page }, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const sounds = { requested: [] as string[], failed: [] as string[], finished: 0 };
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/audio/')) {
+        sounds.requested.push(new URL(request.url()).pathname);
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/assets/audio/')) {
+        sounds.failed.push(`${request.url()} ${request.failure()?.errorText}`);
+      }
+    });
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/assets/audio/')) {
+        sounds.finished++;
+      }
+    });
     await recordScreens(page);
 
     await page.goto(mode.path);
@@ -34,6 +50,11 @@ for (const mode of modes) {
     } else {
       expect(controls).toEqual([]);
     }
+
+    // Each sound effect is fetched once and whole.
+    await expect.poll(() => sounds.finished + sounds.failed.length).toBe(3);
+    expect(sounds.failed).toEqual([]);
+    expect([...sounds.requested].sort()).toEqual(['/assets/audio/complete.mp3', '/assets/audio/last_lap.mp3', '/assets/audio/start.mp3']);
 
     await page.screenshot({ path: testInfo.outputPath(`wizard-${mode.name.replace(' ', '-')}.png`) });
     expect(errors).toEqual([]);

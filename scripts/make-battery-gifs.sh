@@ -40,7 +40,7 @@ own_row() {
   cat <<EOF
   <rect x="23" y="$((y + 13))" width="30" height="30" rx="8" fill="$green"/>
   <path d="M31 $((y + 21))h14M38 $((y + 21))v15" stroke="$orange" stroke-width="4" stroke-linecap="round"/>
-  <text x="66" y="$((y + 25))" font-size="15" font-weight="bold" fill="#202124">Trakka Dudozud</text>
+  <text x="66" y="$((y + 25))" font-size="15" font-weight="bold" fill="#202124">Trakka Virtual</text>
   <text x="66" y="$((y + 43))" font-size="12" fill="#5f6368">$2</text>
   <line x1="66" y1="$((y + 56))" x2="320" y2="$((y + 56))" stroke="#e3e3e3"/>
 EOF
@@ -95,7 +95,7 @@ EOF
       cat <<EOF
   <rect width="320" height="400" fill="#000000" fill-opacity="0.45"/>
   <rect x="20" y="104" width="280" height="200" rx="16" fill="#ffffff"/>
-  <text x="38" y="140" font-size="17" font-weight="bold" fill="#202124">Trakka Dudozud</text>
+  <text x="38" y="140" font-size="17" font-weight="bold" fill="#202124">Trakka Virtual</text>
 EOF
       if [ "$dialog" = optimize ]; then optimize_chosen=1 exempt_chosen=0; else optimize_chosen=0 exempt_chosen=1; fi
       choice 160 "$optimize" "$optimize_chosen"
@@ -141,7 +141,7 @@ calendar_initial='C' camera_initial='C' weather_initial='W'
 optimized='Optimized' not_optimized='Not optimized'
 optimize='Optimize' exempt='Do NOT optimize'
 cancel='Cancel' done='Done'
-find_app='Tap Trakka Dudozud'
+find_app='Tap Trakka Virtual'
 choose="Choose 'Do NOT optimize'"
 confirm="Tap 'Done'"
 finished='Ready: the app can run'
@@ -155,7 +155,7 @@ calendar_initial='К' camera_initial='К' weather_initial='В'
 optimized='Оптимизира се' not_optimized='Не се оптимизира'
 optimize='Оптимизиране' exempt='Без оптимизиране'
 cancel='Отказ' done='Готово'
-find_app='Докоснете Trakka Dudozud'
+find_app='Докоснете Trakka Virtual'
 choose='Изберете „Без оптимизиране“'
 confirm='Натиснете „Готово“'
 finished='Готово: приложението работи'

@@ -268,6 +268,15 @@ describe('results of past races', () => {
       expect(answer.body).toEqual({ success: true, count: 12 });
     });
 
+    it('counts the racers who joined before any of them is ranked, as at the start', async () => {
+      const fresh = await runningRace([me, rivals[0].account, rivals[1].account], 0);
+      const answer = await t.call(
+        `competition/getVirtualCompetitionRacersCount/competition/${fresh.race.id}`,
+        { token: me.token },
+      );
+      expect(answer.body).toEqual({ success: true, count: 3 });
+    });
+
     it.each([
       ['the start of a first name, any case', 'mil', ['Mila Koleva']],
       ['the start of a last name', 'KOL', ['Mila Koleva']],

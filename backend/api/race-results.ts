@@ -96,8 +96,9 @@ export class RaceResults {
       .slice(0, SEARCH_LIMIT);
   }
 
+  /** The runners who joined, ranked yet or not: at the start nobody is ranked. */
   racersCount(competitionId: number): number {
-    return this.cloud.ranking(String(competitionId)).length;
+    return this.participations.count(competitionId);
   }
 
   /** The runner's place in each race they have a result in, newest race first. */

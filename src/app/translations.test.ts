@@ -130,13 +130,23 @@ describe('language files', () => {
   });
 
   it.each([
-    { what: 'the battery notice names the app', key: 'battery.message', pattern: /Trakka Dudozud/, en: true, bg: false },
     { what: 'the rights failure says the app exits', key: 'rights.errorRights.message', pattern: /exit|затвори/, en: false, bg: true },
     { what: 'the race exit asks for a 1.5 s hold', key: 'exit_race.message', pattern: /1\.5 seconds/, en: true, bg: false },
     { what: 'the race exit asks for a 1,5 s hold', key: 'exit_race.message', pattern: /1,5 секунди/, en: false, bg: true },
   ])('where the languages differ: $what', ({ key, pattern, ...expected }) => {
     expect(pattern.test(lookup(en, key) as string)).toBe(expected.en);
     expect(pattern.test(lookup(bg, key) as string)).toBe(expected.bg);
+  });
+
+  // The runner looks for this name in the system's lists (the battery settings, the notifications).
+  it.each([
+    { language: 'en', texts: en },
+    { language: 'bg', texts: bg },
+  ])('$language names the app as it is installed, "Trakka Virtual"', ({ texts }) => {
+    expect(lookup(texts, 'battery.message')).toContain('Trakka Virtual');
+    expect(lookup(texts, 'background.title')).toContain('Trakka Virtual');
+    const otherNames = leaves(texts).filter(([, value]) => /Trakka(?! Virtual)/.test(value as string));
+    expect(otherNames).toEqual([]);
   });
 
   it('writes decimals with a comma in Bulgarian', () => {

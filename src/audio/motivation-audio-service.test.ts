@@ -184,29 +184,33 @@ describe('MotivationAudioService', () => {
       expect(starts()[1]).toBe(intro.durationMs + 3000 + 1000);
     });
 
-    it('cuts a message off 5.5 s after it started', async () => {
-      player.setDuration(8000);
+    // A recording lasts 1000 ms before its first step and five steps of 980 ms.
+    it.each([
+      { what: 'plays a message just short of a whole recording to its end', duration: 5890, played: 5890, endedBy: 'end' },
+      { what: 'cuts a longer message off at the recording length', duration: 8000, played: 5900, endedBy: 'release' },
+    ])('$what', async ({ duration, played, endedBy }) => {
+      player.setDuration(duration);
       service.playMessageFileFromUser('Anna', FOLDER, 'a1.mp3');
       service.playKilometerMark(1, 5, 300_000);
       await vi.runAllTimersAsync();
 
-      expect(playbacks()).toMatchObject([{ played: 5500, endedBy: 'release' }]);
+      expect(playbacks()).toMatchObject([{ played, endedBy }]);
       expect(deleteFile).toHaveBeenCalledTimes(1);
-      expect(starts()[1]).toBe(speech.log[0].durationMs + 5500 + 1000);
+      expect(starts()[1]).toBe(speech.log[0].durationMs + played + 1000);
     });
 
     it('ignores the cut-off of a message that already ended', async () => {
-      // Two 2 s messages: the first one's cut-off time falls inside the second one.
-      player.setDuration(2000);
+      // Two 1.5 s messages: the first one's cut-off time falls inside the second one.
+      player.setDuration(1500);
       service.playMessageFileFromUser('Anna', FOLDER, 'a1.mp3');
       service.playMessageFileFromUser('Boris', FOLDER, 'a2.mp3');
       await vi.runAllTimersAsync();
 
       const [first, second] = playbacks();
-      expect(second.start).toBeLessThan(first.start + 5500);
-      expect(second.start + 2000).toBeGreaterThan(first.start + 5500);
-      expect(first).toMatchObject({ played: 2000, endedBy: 'end' });
-      expect(second).toMatchObject({ path: `${FOLDER}a2.mp3`, played: 2000, endedBy: 'end' });
+      expect(second.start).toBeLessThan(first.start + 5900);
+      expect(second.start + 1500).toBeGreaterThan(first.start + 5900);
+      expect(first).toMatchObject({ played: 1500, endedBy: 'end' });
+      expect(second).toMatchObject({ path: `${FOLDER}a2.mp3`, played: 1500, endedBy: 'end' });
     });
 
     it('joins a folder without its closing separator with one "/"', async () => {

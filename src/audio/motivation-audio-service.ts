@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { MediaPlayer } from '../platform/media-player';
 import { TextToSpeech } from '../platform/text-to-speech';
+import { RECORDING_LENGTH_MS } from '../ranking/audio-messages/recording-timings';
 import type { RankingRecord } from '../ranking/ranking-record';
 import { FileService } from '../server/file-service';
 import { formatTime, TimeParts } from './format-time';
@@ -17,8 +18,8 @@ export const SPEECH_LOCALE = 'en-US';
 export const SPEECH_RATE = 0.7;
 /** Silence between two items. */
 export const QUEUE_PAUSE_MS = 1000;
-/** A received message that never reports its end is cut off this long after it started. */
-export const MESSAGE_CUT_OFF_MS = 5500;
+/** A received message that never reports its end is cut off when a whole recording has played. */
+export const MESSAGE_CUT_OFF_MS = RECORDING_LENGTH_MS;
 /** Failures in a row after which everything queued is dropped. */
 const FAILURE_ALLOWANCE = 3;
 

@@ -10,10 +10,22 @@ import { SimulatedPhoneControls } from '../platform/simulated/simulated-phone-co
 import { createAppConfig } from '../server/app-config';
 import { AwakeService } from './awake-service';
 
-const TEXTS = {
+const TEXTS: Record<string, string> = {
   'awake.message': 'Keep the screen on?',
   'awake.buttonYes': 'Yes',
   'awake.buttonNo': 'No',
+  'background.title': 'Trakka Virtual: тече състезание',
+  'background.text': 'Включено',
+};
+
+/** The notification of the background mode in the interface language (here Bulgarian). */
+const NOTIFICATION = {
+  title: 'Trakka Virtual: тече състезание',
+  text: 'Включено',
+  color: 'FF9900',
+  silent: false,
+  hidden: false,
+  bigText: true,
 };
 
 /** An alert that stays open until the test taps one of its buttons. */
@@ -46,7 +58,9 @@ function setup() {
       return alert;
     }),
   };
-  const translate = { get: vi.fn(() => of(TEXTS)) };
+  const translate = {
+    get: vi.fn((keys: string[]) => of(Object.fromEntries(keys.map((key) => [key, TEXTS[key] ?? key])))),
+  };
   const config = createAppConfig();
   const service = new AwakeService(
     alertController as unknown as AlertController,
@@ -85,7 +99,7 @@ describe('AwakeService', () => {
 
   describe('enable with the question', () => {
     it('asks with the "awake" texts, and "Yes" keeps the screen on with the background notification', async () => {
-      const { service, screen, alerts, translate, config } = setup();
+      const { service, screen, alerts, translate } = setup();
       const enabling = service.enable();
       const alert = await shown(alerts);
       expect(translate.get).toHaveBeenCalledWith([
@@ -104,15 +118,7 @@ describe('AwakeService', () => {
       expect(service.status).toBe('enabled');
       expect(service.setChosend).toBe(true);
       expect(screen.keptAwake).toBe(true);
-      expect(screen.notification).toEqual({
-        title: 'Trakka Dudozud Run In Progress',
-        text: 'Enabled',
-        color: 'FF9900',
-        silent: false,
-        hidden: false,
-        bigText: true,
-      });
-      expect(screen.notification).toEqual(config.BACKGROUND_SETTINGS);
+      expect(screen.notification).toEqual(NOTIFICATION);
     });
 
     it('"No" fails the call and leaves the screen alone', async () => {
@@ -276,6 +282,7 @@ describe('AwakeService', () => {
         'getBrightness',
         'keepAwake',
       ]);
+      expect(screen.notification).toEqual(NOTIFICATION);
     });
 
     it.each([

@@ -21,6 +21,7 @@ export const INACTIVE_BRIGHTNESS = 0.25;
 export const DEFAULT_BRIGHTNESS = 0.6;
 
 const TEXT_KEYS = ['awake.message', 'awake.buttonYes', 'awake.buttonNo'];
+const NOTIFICATION_KEYS = ['background.title', 'background.text'];
 
 /**
  * Keeps the screen on during a race, switches it on again when it went off anyway, and dims it to
@@ -197,7 +198,7 @@ export class AwakeService {
     this.status = 'enabled';
     clearTimeout(this.releaseTimer);
     try {
-      await this.backgroundMode.setNotificationDefaults({ ...this.config.BACKGROUND_SETTINGS });
+      await this.backgroundMode.setNotificationDefaults(await this.notificationSettings());
       await beforeKeepAwake?.();
       await this.keepAwake.keepAwake();
     } catch (error) {
@@ -207,6 +208,12 @@ export class AwakeService {
     if (this.status === 'enabled') {
       this.startWatch();
     }
+  }
+
+  /** The background notification in the interface language. */
+  private async notificationSettings(): Promise<AppConfig['BACKGROUND_SETTINGS']> {
+    const texts = (await firstValueFrom(this.translate.get(NOTIFICATION_KEYS))) as Record<string, string>;
+    return { ...this.config.BACKGROUND_SETTINGS, title: texts['background.title'], text: texts['background.text'] };
   }
 
   private startWatch(): void {

@@ -425,7 +425,7 @@ describe('CheckRightsService', () => {
         cssClass: BATTERY_ALERT_CLASS,
       });
       expect(alert.options.message).toBe(
-        'Please select Trakka Dudozud in the next screen and choose &#39;Do NOT optimize&#39; for the battery' +
+        'Please select Trakka Virtual in the next screen and choose &#39;Do NOT optimize&#39; for the battery' +
           '<br><img class="battery-help-picture" src="assets/video/battery/en.gif">',
       );
       expect(alert.buttonTexts()).toEqual([en.battery.buttonYes]);

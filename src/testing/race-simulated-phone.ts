@@ -1,7 +1,9 @@
 import type { HttpClient } from '@angular/common/http';
 import type { AlertController } from '@ionic/angular/standalone';
 import type { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 
+import en from '../assets/i18n/en.json';
 import { AudioService } from '../audio/audio-service';
 import { MotivationAudioService } from '../audio/motivation-audio-service';
 import { SimulatedBackgroundMode } from '../platform/awake/simulated-background-mode';
@@ -51,6 +53,13 @@ export interface RaceSimulatedPhoneOptions {
 }
 
 /** A dead app does nothing more: every call of its race managers on a collaborator never answers. */
+/** Looks texts up in the English language file, as the background notification needs them. */
+function englishTexts(): Pick<TranslateService, 'get'> {
+  const text = (key: string) =>
+    key.split('.').reduce<unknown>((node, member) => (node as Record<string, unknown>)?.[member], en) ?? key;
+  return { get: (keys: string | string[]) => of(Object.fromEntries([keys].flat().map((key) => [key, text(key)]))) };
+}
+
 function whileAlive<T extends object>(target: T, alive: () => boolean): T {
   return new Proxy(target, {
     get(object, key) {
@@ -155,7 +164,7 @@ export class RaceSimulatedPhone {
     this.ranking = new FirebaseRankingService(this.cloud, this.api, spinner, this.commentary);
     this.awake = new AwakeService(
       {} as AlertController,
-      {} as TranslateService,
+      englishTexts() as unknown as TranslateService,
       new SimulatedScreenBrightness(this.screen),
       new SimulatedKeepAwake(this.screen),
       new SimulatedBackgroundMode(this.screen),

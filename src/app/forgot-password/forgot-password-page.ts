@@ -24,7 +24,8 @@ import { MessageToastService } from '../account/message-toast-service';
 
 const SUCCESS_DURATION_MS = 4000;
 /** Marks the field while typing only; sending is decided by the e-mail check. */
-export const EMAIL_PATTERN = '[a-zA-Z0-9.-_]{1,}@[a-zA-Z.-]{2,}[.]{1}[a-zA-Z]{2,}';
+// Browsers read the pattern with the "v" flag, in which a "-" that ends no range is escaped.
+export const EMAIL_PATTERN = '[a-zA-Z0-9._\\-]{1,}@[a-zA-Z.\\-]{2,}[.]{1}[a-zA-Z]{2,}';
 
 /** Asks the server to send a password reset e-mail. */
 @Component({

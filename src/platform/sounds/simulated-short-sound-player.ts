@@ -17,6 +17,16 @@ export interface SoundPlayEntry {
 type FetchAsset = (url: string) => Promise<{ ok: boolean }>;
 
 /**
+ * Reads the file whole, as the native player loads it; a response left unread is aborted by the
+ * browser once it is dropped.
+ */
+async function readWhole(url: string): Promise<{ ok: boolean }> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return { ok: response.ok };
+}
+
+/**
  * The simulated phone's short-sound player: nothing is heard, every load and play is logged on
  * `window.trakkaSim.sounds` so that a test can tell which sound came when.
  */
@@ -27,7 +37,7 @@ export class SimulatedShortSoundPlayer extends ShortSoundPlayer {
 
   constructor(
     controls: SimulatedPhoneControls,
-    private readonly fetchAsset: FetchAsset = (url) => fetch(url, { method: 'HEAD' }),
+    private readonly fetchAsset: FetchAsset = readWhole,
   ) {
     super();
     controls.register('sounds', {

@@ -1,4 +1,5 @@
 import { Component, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/standalone';
 import {
   IonCard,
   IonCardContent,
@@ -16,6 +17,7 @@ import { CachedImageView } from '../../companions/cached-image-view/cached-image
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { AwakeService } from '../../positioning/awake-service';
 import { Race } from '../../server/race';
+import { TrakkaApi } from '../../server/trakka-api';
 import { RaceHistoryRecord } from '../../server/race-history-record';
 import { UserDataService } from '../../server/user-data-service';
 import { RaceRequirements } from '../race-requirements/race-requirements';
@@ -27,7 +29,7 @@ import { RaceRequirements } from '../race-requirements/race-requirements';
   templateUrl: './info-page.html',
   styleUrl: './info-page.scss',
 })
-export class InfoPage {
+export class InfoPage implements ViewWillEnter {
   readonly race: Race | undefined;
   readonly showSettings: boolean;
   readonly audioOn = signal(true);
@@ -40,6 +42,7 @@ export class InfoPage {
     private readonly userData: UserDataService,
     private readonly awake: AwakeService,
     private readonly explanation: FlatDistanceDialogService,
+    private readonly api: TrakkaApi,
   ) {
     const value = params.getDestn() as Race | RaceHistoryRecord | undefined;
     const isRecord = typeof value === 'object' && value !== null && 'race' in value;
@@ -52,6 +55,26 @@ export class InfoPage {
     }
     this.insomnia.set(userData.get('insomnia') === true);
     this.dimScreen.set(userData.get('dimScreen') === true);
+  }
+
+  /**
+   * Runners keep joining a running race, so the count is read again each time the tab shows; the
+   * live ranking updates the same record while it is shown. A failed read keeps the count shown.
+   */
+  async ionViewWillEnter(): Promise<void> {
+    const race = this.race;
+    if (!race || !this.showSettings) {
+      return;
+    }
+    try {
+      this.api.setSingleSilent(true);
+      const count = Number(await this.api.getHistoryCompetitionRacersCount(race.id));
+      if (Number.isFinite(count)) {
+        race.joined = count;
+      }
+    } catch {
+      // The count shown stays.
+    }
   }
 
   /** The shared race record: the race manager and the live ranking see the choice at once. */

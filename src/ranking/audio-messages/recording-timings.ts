@@ -9,3 +9,5 @@ export const START_DELAY_MS = 400;
 /** Between the start of the recorder and its first step. */
 export const FIRST_STEP_MS = 1000;
 
+/** How long a recording lasts: from the start of the recorder to its stop after the last step. */
+export const RECORDING_LENGTH_MS = FIRST_STEP_MS + RECORDING_SECONDS * TICK_MS;
