@@ -8,6 +8,7 @@ import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText, readUserData, storeText } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { historyItems, openHistoryList } from './support/history';
+import { raceTab } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { textsOf } from './support/texts';
 import { trackGpx } from './support/uploaded-races';
@@ -86,4 +87,7 @@ test('an unsent past race merged into the history is uploaded with its pictures 
     );
   await expect.poll(stored).toMatchObject({ send: true, synched: true, race: { images: selfies } });
   await expect(page.getByTestId('race-distance')).toHaveText(`2.50 ${en('race.km')}`);
+  await raceTab(page, en('raceTabs.selfie')).click();
+  await expect(page.getByTestId('selfie').locator('img')).toHaveCount(2);
+  await keepScreenshot(page, testInfo, 'history-unsent-selfies-en');
 });
