@@ -1,24 +1,35 @@
 import { expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { PictureRepository } from '../backend/api/picture-repository';
 import { testWithPastRaces } from './support/past-races-test';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { readText, readUserData, storeText } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { historyItems, openHistoryList } from './support/history';
+import { raceTab } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { textsOf } from './support/texts';
 import { trackGpx } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
+const SELFIE = readFileSync(join(__dirname, '..', 'src', 'assets', 'images', 'splash.jpg'));
 
-// The demo account's result of yesterday's race never reached the server: the phone holds its track
-// and an unsent record. The race of the day before was uploaded.
+// The demo account's result of yesterday's race never reached the server, which lists the race from
+// the live record alone: the phone holds its track, two selfies and an unsent record. The race of the
+// day before was uploaded.
 const test = testWithPastRaces([
   { type: 1, startedAgoMs: DAY, uploaded: false },
   { type: 1, startedAgoMs: 2 * DAY },
 ]);
 
-test('an unsent past race merged into the history is uploaded when it is opened', async ({ page, request, uploaded: races }, testInfo) => {
+test('an unsent past race merged into the history is uploaded with its pictures when it is opened', async ({
+  page,
+  request,
+  standIn,
+  uploaded: races,
+}, testInfo) => {
   const en = textsOf('en');
   const phone = new SimulatedPhone(page);
   const [unsent, uploaded] = races;
@@ -27,7 +38,12 @@ test('an unsent past race merged into the history is uploaded when it is opened'
   const trackAddress = `/uploads/virtual_gpx/${Math.floor(unsent.id / 1000)}/${unsent.id}/${userId}.gpx`;
   expect((await request.get(trackAddress)).status()).toBe(404);
 
-  await phone.writeFile(`${await phone.fileRoot()}TrakkaVirtual/${unsent.id}.gpx`, trackGpx(unsent.dateTime));
+  const root = await phone.fileRoot();
+  await phone.writeFile(`${root}TrakkaVirtual/${unsent.id}.gpx`, trackGpx(unsent.dateTime));
+  // Two different pictures: the server keeps one file per content.
+  const selfies = [1, 2].map((n) => `${root}TrakkaVirtual/race${unsent.id}/${unsent.dateTime + n * 60_000}.jpg`);
+  await phone.writeBytes(selfies[0], SELFIE);
+  await phone.writeBytes(selfies[1], Buffer.concat([SELFIE, Buffer.from([0])]));
   const record = {
     race: {
       id: unsent.id,
@@ -41,11 +57,12 @@ test('an unsent past race merged into the history is uploaded when it is opened'
       dateTime: unsent.dateTime,
       dateTimeEnd: unsent.dateTimeEnd,
       image: '',
-      images: [],
+      images: selfies,
     },
     speed: 12,
-    distance: 2,
-    realDistance: 2,
+    // The phone's own figures, unlike the live record's 2 km that the server lists.
+    distance: 2.5,
+    realDistance: 2.5,
     ascent: 0,
     descent: 0,
     time: 600_000,
@@ -62,10 +79,15 @@ test('an unsent past race merged into the history is uploaded when it is opened'
   await expect(page).toHaveURL(/\/history-race-tabs\/hmap$/);
 
   await expect.poll(async () => (await request.get(trackAddress)).status()).toBe(200);
+  const pictures = new PictureRepository(standIn.service.db);
+  await expect.poll(() => pictures.pathsOf(unsent.id, userId).length).toBe(2);
   const stored = async () =>
     (JSON.parse((await readText(page, 'userData_races')) ?? '[]') as { race: { id: number }; send: boolean; synched?: boolean }[]).find(
       (entry) => entry.race.id === unsent.id,
     );
-  await expect.poll(stored).toMatchObject({ send: true, synched: true });
-  await expect(page.getByTestId('race-distance')).toHaveText(`2.00 ${en('race.km')}`);
+  await expect.poll(stored).toMatchObject({ send: true, synched: true, race: { images: selfies } });
+  await expect(page.getByTestId('race-distance')).toHaveText(`2.50 ${en('race.km')}`);
+  await raceTab(page, en('raceTabs.selfie')).click();
+  await expect(page.getByTestId('selfie').locator('img')).toHaveCount(2);
+  await keepScreenshot(page, testInfo, 'history-unsent-selfies-en');
 });

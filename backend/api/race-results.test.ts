@@ -107,6 +107,18 @@ describe('results of past races', () => {
       ]);
     });
 
+    it('does not mark a race synched while the server has only its live record', async () => {
+      const answer = await t.call('competition/getPersonalHistoryRaceList/page/1', {
+        token: runner.token,
+      });
+      expect(
+        answer.body.historyRaces.map((r: { synched: boolean; realDistance: number }) => [
+          r.synched,
+          r.realDistance,
+        ]),
+      ).toEqual(Array.from({ length: 5 }, () => [false, 0]));
+    });
+
     it.each(['0', 'x', '-1', '1.5'])('refuses page "%s"', async (page) => {
       const answer = await t.call(`competition/getPersonalHistoryRaceList/page/${page}`, {
         token: runner.token,

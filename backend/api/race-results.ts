@@ -193,7 +193,8 @@ export class RaceResults {
       time,
       status: record?.status ?? (credited >= roundTo2Decimals(requiredKm(competition)) ? 1 : 2),
       send: true,
-      synched: true,
+      // The server holds the result only once the phone has uploaded its track.
+      synched: track !== undefined,
     };
     if (myPlace !== undefined) {
       const pageStart = Math.floor((myPlace - 1) / RACERS_PAGE_SIZE) * RACERS_PAGE_SIZE;

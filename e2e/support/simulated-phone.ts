@@ -15,7 +15,7 @@ interface Controls {
   };
   files: {
     read(fullPath: string): Promise<string>;
-    write(fullPath: string, content: string): Promise<void>;
+    write(fullPath: string, content: string | Uint8Array): Promise<void>;
     list(): Promise<string[]>;
     readonly root: string;
   };
@@ -123,6 +123,13 @@ export class SimulatedPhone {
     return this.page.evaluate(
       ([path, text]) => (window as unknown as Phone).trakkaSim.files.write(path, text),
       [fullPath, content] as const,
+    );
+  }
+
+  writeBytes(fullPath: string, content: Uint8Array): Promise<void> {
+    return this.page.evaluate(
+      ([path, bytes]) => (window as unknown as Phone).trakkaSim.files.write(path, new Uint8Array(bytes)),
+      [fullPath, [...content]] as const,
     );
   }
 

@@ -12,7 +12,10 @@ export interface PastRace {
   startedAgoMs: number;
   /** Pictures uploaded with the race (two at most differ). */
   pictures?: number;
-  /** False for a race the account joined and ran but whose result never reached the server. */
+  /**
+   * False for a race the account joined and ran but whose result never reached the server: the
+   * server has the account's live record of it, and no track or pictures.
+   */
   uploaded?: boolean;
   /** Rivals who ran further than the account, then rivals who ran less far. */
   rivalsAhead?: number;
@@ -88,9 +91,6 @@ export async function uploadPastRaces(
       distance,
       elevation,
     });
-    if (race.uploaded === false) {
-      continue;
-    }
     const rivals = [
       ...Array.from({ length: race.rivalsAhead ?? 0 }, () => RIVAL_AHEAD_KM),
       ...Array.from({ length: race.rivalsBehind ?? 0 }, () => RIVAL_BEHIND_KM),
@@ -108,6 +108,9 @@ export async function uploadPastRaces(
       rivals.forEach((distance, index) => addRival(standIn, id, index, distance, dateTime));
     });
     cloud.ranking(String(id));
+    if (race.uploaded === false) {
+      continue;
+    }
     await uploadTrack(standIn.address, login, id, dateTime);
     for (let picture = 0; picture < (race.pictures ?? 0); picture++) {
       await uploadPicture(standIn.address, login, id, PICTURES[picture % PICTURES.length]);

@@ -15,6 +15,8 @@ const CACHE = `${ROOT}TrakkaVirtual/cache/`;
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 4, 1, 12);
 
+/** The origin of Android's web view, which serves the phone's files under /_capacitor_file_. */
+const WEB_VIEW = 'https://localhost';
 const picture = (n: number) => `https://trakka.example/uploads/users/${n}/avatar.png`;
 const cachedPath = (address: string) => `shown:${CACHE}${cacheFileName(address)}`;
 
@@ -194,6 +196,7 @@ function startPhone(options: PhoneOptions = {}) {
     server.http as unknown as HttpService,
     network as unknown as NetworkState,
     { ...DEFAULT_IMAGE_CACHE_CONFIG, ...options.config },
+    { location: { origin: WEB_VIEW } } as Document,
   );
   return { service, fileSystem, server };
 }
@@ -286,7 +289,8 @@ describe('ImageCacheService.getImagePath', () => {
     { address: 'assets/images/logo.png' },
     { address: 'ftp://trakka.example/a.jpg' },
     { address: 'https:/trakka.example/a.jpg' },
-  ])('returns the relative address $address unchanged and never caches it', async ({ address }) => {
+    { address: `${WEB_VIEW}/_capacitor_file_/storage/emulated/0/Documents/TrakkaVirtual/profile.jpg` },
+  ])('returns the local address $address unchanged and never caches it', async ({ address }) => {
     const { service, server, fileSystem } = await readyPhone();
 
     expect(await service.getImagePath(address)).toBe(address);

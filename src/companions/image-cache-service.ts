@@ -1,5 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable } from '@angular/core';
 import { DeviceFileSystem } from '../platform/device-file-system';
+import { isWebViewFileAddress } from '../platform/files/web-view-file-address';
 import { NetworkState } from '../platform/network-state';
 import { PlatformInfo } from '../platform/platform-info';
 import { APP_DIRECTORY, FileService } from '../server/file-service';
@@ -57,6 +59,7 @@ export class ImageCacheService {
     private readonly http: HttpService,
     private readonly network: NetworkState,
     @Inject(IMAGE_CACHE_CONFIG) private readonly config: Readonly<ImageCacheConfig>,
+    @Inject(DOCUMENT) private readonly document: Document,
   ) {
     this.ready = new Promise((resolve) => (this.giveReadySignal = resolve));
     void this.start();
@@ -64,14 +67,19 @@ export class ImageCacheService {
 
   /**
    * The address to display: the cached copy (downloaded first when needed), or the address itself
-   * while the cache is off and for relative addresses.
+   * while the cache is off, for relative addresses and for the phone's files that the web view
+   * serves itself.
    */
   async getImagePath(address: unknown): Promise<string> {
     if (typeof address !== 'string' || address === '') {
       throw new Error(INVALID_ADDRESS_MESSAGE);
     }
     await this.ready;
-    if (!this.isCacheReady || !ABSOLUTE_ADDRESS.test(address)) {
+    if (
+      !this.isCacheReady ||
+      !ABSOLUTE_ADDRESS.test(address) ||
+      isWebViewFileAddress(address, this.document.location.origin)
+    ) {
       return address;
     }
     try {

@@ -825,12 +825,16 @@ describe('TrakkaApi', () => {
       ]);
     });
 
-    it('refuses a picture address that names no file', async () => {
+    it.each([
+      'https://trakka.example/uploads/',
+      'https://trakka.example/uploads/virtual_images/0/4/..%2F..%2F7.gpx',
+      'https://trakka.example/uploads/virtual_images/0/4/..%5C7.gpx',
+    ])('refuses the picture address %s, which names no plain file, and writes nothing', async (address) => {
       const { api, transfer } = setUp();
 
-      await expect(
-        api.downloadImage('https://trakka.example/uploads/', 'file:///p/'),
-      ).rejects.toThrow('names no file');
+      await expect(api.downloadImage(address, 'file:///p/TrakkaVirtual/race4/')).rejects.toThrow(
+        'names no file',
+      );
       expect(transfer.downloads).toHaveLength(0);
     });
 

@@ -9,6 +9,7 @@ import { APP_CONFIG } from './app-config-tokens';
 import { compareVersionNumbers } from './compare-version-numbers';
 import { HttpService } from './http-service';
 import { ServerEnvelope, parseServerEnvelope } from './parse-server-envelope';
+import { pictureFileName } from './picture-file-name';
 import { Race } from './race';
 import { ServerCompetition, raceFromServer } from './server-race';
 import { SpinnerService } from './spinner-service';
@@ -256,10 +257,10 @@ export class TrakkaApi {
     return this.downloadFile(source, `${targetDirectory}${raceId}.gpx`, false);
   }
 
-  /** Saves a picture under the last path segment of its address. */
+  /** Saves a picture under the last path segment of its address, when that is a plain file name. */
   async downloadImage(address: string, targetDirectory: string): Promise<void> {
-    const name = lastPathSegment(address);
-    if (!name) {
+    const name = pictureFileName(address);
+    if (name === undefined) {
       throw new Error(`"${address}" names no file`);
     }
     await this.downloadFile(address, targetDirectory + name, true);
@@ -398,14 +399,4 @@ function errorsOf(envelope: ServerEnvelope): ServerErrorMap | UnexpectedDataFail
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
   return key === undefined ? undefined : headers[key];
-}
-
-function lastPathSegment(address: string): string {
-  let path = address;
-  try {
-    path = new URL(address).pathname;
-  } catch {
-    // Not an absolute address: its own text is the path.
-  }
-  return path.split('/').pop() ?? '';
 }

@@ -70,6 +70,12 @@ describe('HistoryRaceSelfiePage', () => {
     expect(record.race.images).toEqual(['https://example.com/uploads/a.jpg', 'https://example.com/uploads/b.jpg', local]);
   });
 
+  it('shows a server picture whose name could leave the race folder from the server, never from a file by that name', async () => {
+    const hostile = 'https://example.com/uploads/..%2F..%2F9.gpx';
+    const { page } = await setUp(recordOf([hostile]), [`${ROOT}TrakkaVirtual/race9/..%2F..%2F9.gpx`]);
+    expect(page.addresses()).toEqual([hostile]);
+  });
+
   it('opens the gallery at the tapped picture with the addresses shown', async () => {
     const { page, modals } = await setUp(recordOf(['https://example.com/a.jpg', 'https://example.com/b.jpg']));
     await page.onPictureOpen(1);

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ParamsService } from '../../app/params-service';
 import { DeviceFileSystem } from '../../platform/device-file-system';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';
+import { pictureFileName } from '../../server/picture-file-name';
 import { Race } from '../../server/race';
 import { isRaceHistoryRecord } from '../../server/race-history-record';
 import { ModalGalleryPage } from '../gallery/modal-gallery-page';
@@ -60,10 +61,10 @@ export class HistoryRaceSelfiePage implements ViewWillEnter {
       return pictureAddress(image, this.fileSystem);
     }
     const directory = `${APP_DIRECTORY}/race${raceId}`;
-    const name = new URL(image).pathname.split('/').pop() ?? '';
+    const name = pictureFileName(image);
     const path = this.files.getPath(directory);
     try {
-      if (name && path !== undefined && (await this.files.checkFileExists(directory, name))) {
+      if (name !== undefined && path !== undefined && (await this.files.checkFileExists(directory, name))) {
         return this.fileSystem.displayAddress(path + name);
       }
     } catch {

@@ -32,7 +32,8 @@ export function provideFiles(
         root: files.rootDirectory(),
         list: (directoryPath?: string) => files.listFiles(directoryPath),
         read: (fullPath: string) => files.readFileAt(fullPath),
-        write: (fullPath: string, content: string) => files.writeFileAt(fullPath, content),
+        write: (fullPath: string, content: string | Uint8Array) =>
+          files.writeFileAt(fullPath, content),
         touch: (fullPath: string, modificationTime: number) =>
           files.touch(fullPath, modificationTime),
         clear: () => files.clear(),

@@ -102,10 +102,25 @@ describe('mergeWithHistory', () => {
     expect(ids(merge.stored)).toEqual(kept);
   });
 
-  it('shows the server record, not the stored one, of a race listed by both', () => {
-    const stored = { ...record(20, 200, false), time: 1 };
-    const merge = mergeWithHistory(page, [stored]);
-    expect(merge.shown[1]).toBe(page[1]);
+  describe('a race listed by both the page and the store', () => {
+    // The server's record of a race it knows only from the live record: no track, no pictures.
+    const listed = { ...record(20, 200), realDistance: 0, race: { ...record(20, 200).race, images: [] } };
+    const serverPage = [page[0], listed, page[2]];
+    const selfies = ['file:///phone/TrakkaVirtual/race20/1.jpg', 'file:///phone/TrakkaVirtual/race20/2.jpg'];
+    const onPhone = (send: boolean): RaceHistoryRecord => ({
+      ...record(20, 200, send),
+      race: { ...record(20, 200).race, images: selfies },
+    });
+
+    it.each([
+      { name: 'a sent result gives way to the server record', stored: onPhone(true), wins: 'server' },
+      { name: 'an unsent result keeps its own figures and pictures', stored: onPhone(false), wins: 'phone' },
+    ])('$name', ({ stored, wins }) => {
+      const merge = mergeWithHistory(serverPage, [stored]);
+      const expected = wins === 'phone' ? stored : listed;
+      expect(merge.shown).toEqual([page[0], expected, page[2]]);
+      expect(merge.stored).toEqual([page[0], expected, page[2]]);
+    });
   });
 
   it('leaves the server page as it was', () => {

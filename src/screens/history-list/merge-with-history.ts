@@ -10,9 +10,11 @@ export interface HistoryMerge {
 
 /**
  * Merges the stored past races into the server's first page (newest first). A stored race the page
- * lists is dropped for the server's record; any other goes before the first record that started
- * strictly earlier. A stored record that finds no place is left out of the page; an unsent one stays
- * in the store after it, so that its result can still be uploaded.
+ * lists gives way to the server's record once its result was sent; an unsent one takes the server
+ * record's place, since only the phone holds its track, pictures and figures until the upload
+ * succeeds. Any other stored race goes before the first record that started strictly earlier. A
+ * stored record that finds no place is left out of the page; an unsent one stays in the store after
+ * it, so that its result can still be uploaded.
  */
 export function mergeWithHistory(
   page: readonly RaceHistoryRecord[],
@@ -21,33 +23,33 @@ export function mergeWithHistory(
   const shown = [...page];
   const unplaced: RaceHistoryRecord[] = [];
   for (const record of stored) {
-    const at = placeOf(record, shown);
-    if (at === 'listed') {
-      continue;
-    }
-    if (at === 'none') {
+    const place = placeOf(record, shown);
+    if (place.listed) {
       if (!record.send) {
-        unplaced.push(record);
+        shown[place.at] = record;
       }
-      continue;
+    } else if (place.at >= 0) {
+      shown.splice(place.at, 0, record);
+    } else if (!record.send) {
+      unplaced.push(record);
     }
-    shown.splice(at, 0, record);
   }
   return { shown, stored: [...shown, ...unplaced] };
 }
 
+/** Where the record's race is listed, or where it goes in; `at` is -1 when it finds no place. */
 function placeOf(
   record: RaceHistoryRecord,
   list: readonly RaceHistoryRecord[],
-): number | 'listed' | 'none' {
+): { listed: boolean; at: number } {
   for (let index = 0; index < list.length; index++) {
     const entry = list[index];
     if (entry.race.id === record.race.id) {
-      return 'listed';
+      return { listed: true, at: index };
     }
     if (record.race.dateTime > entry.race.dateTime) {
-      return index;
+      return { listed: false, at: index };
     }
   }
-  return 'none';
+  return { listed: false, at: -1 };
 }

@@ -109,6 +109,19 @@ describe('HistoryRaceTabsPage', () => {
     ]);
   });
 
+  it('skips a server picture whose name could leave the race folder and fetches the others', async () => {
+    const images = ['https://example.com/uploads/..%2F..%2F1207.gpx', 'https://example.com/uploads/a.jpg'];
+    const { page, steps, ready } = setUp(recordFixture({}, images), { trackOnPhone: true });
+    await ready;
+    await open(page, steps, 'overlay off');
+    expect(steps).toEqual([
+      `overlay ${LOADING_LIMIT_MS}`,
+      'silent true',
+      `image https://example.com/uploads/a.jpg ${ROOT}TrakkaVirtual/race1207/`,
+      'overlay off',
+    ]);
+  });
+
   it('gives a race without pictures an empty list', async () => {
     const record = recordFixture();
     const { page, steps, ready } = setUp(record, { trackOnPhone: true });

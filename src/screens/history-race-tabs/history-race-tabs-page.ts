@@ -19,6 +19,7 @@ import { ParamsService } from '../../app/params-service';
 import { RaceService } from '../../engine/race-service';
 import { MapService } from '../../positioning/map-service';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';
+import { pictureFileName } from '../../server/picture-file-name';
 import { isRaceHistoryRecord, RaceHistoryRecord } from '../../server/race-history-record';
 import { SpinnerService } from '../../server/spinner-service';
 import { TrakkaApi } from '../../server/trakka-api';
@@ -103,7 +104,10 @@ export class HistoryRaceTabsPage implements OnInit, ViewWillLeave {
   }
 
   private async downloadPictures(raceId: number, images: string[]): Promise<void> {
-    const addresses = images.filter((image) => WEB_ADDRESS.test(image));
+    // A picture whose name could reach outside the race's folder is left on the server.
+    const addresses = images.filter(
+      (image) => WEB_ADDRESS.test(image) && pictureFileName(image) !== undefined,
+    );
     if (addresses.length === 0) {
       return;
     }
