@@ -115,7 +115,8 @@ describe('FirebaseRankingService on the stand-in service', () => {
     // Enabled at the start of the race, before the runner's first record has been ranked.
     await ranking.enable(uid, race, account.id);
     expect(ranking.status).toBe('enabled');
-    expect(race.joined).toBe(RIVALS);
+    // Everyone who joined counts, the runner among them, ranked yet or not.
+    expect(race.joined).toBe(RIVALS + 1);
     const participants = `/${competition.id}/participants`;
     await cloud.createRecord(record({ id: account.id, distance: 2 }), participants, uid);
 
