@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { alertShown, animationsDone, keepScreenshot, signInAsDemo } from './support/app-start';
+import { alertShown, animationsDone, keepScreenshot, recordScreens, seenScreens, signInAsDemo } from './support/app-start';
 import { readStoredTrack, readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
-import { holdStop, joinRace, openExitDialog, openUnlockedRace, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
+import { HeldRequests } from './support/held-requests';
+import { holdStop, joinRace, leaveRace, openExitDialog, openUnlockedRace, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf } from './support/texts';
@@ -127,3 +128,39 @@ test('a reload in the middle of the race reopens the race tabs with the stored t
   await expect(page.getByTestId('race-distance')).toHaveText(shown ?? '');
   expect(await phone.positions('delivered')).toBe(0);
 });
+
+for (const language of LANGUAGES) {
+  test(`in ${language}, an upload of the completion that ends after the runner left keeps the runner at the competitions, and the race is filed as sent`, async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    const phone = new SimulatedPhone(page);
+    await recordScreens(page);
+    const uploads = await HeldRequests.on(page, '**/mobile.php/competition/uploadVirtualTrack');
+    const { race, finger } = await openUnlockedRace(page, { language });
+
+    const runMetres = Number(race.distance) + 8 * Number(race.elevation ?? 0) + 500;
+    await runNorth(phone, SOFIA, runMetres, 30);
+    await runClockUntilComplete(page, (runMetres / (30 / 3.6)) * 1000);
+    await expect.poll(() => soundsPlayed(page)).toContain('complete');
+    // The completion's upload is on its way and held there.
+    await expect.poll(() => uploads.arrived).toBe(1);
+
+    await leaveRace(page, finger, language);
+    await expect(page.locator('app-race-tabs')).toHaveCount(0);
+    const screensSoFar = (await seenScreens(page)).length;
+    // Leaving files the race with an upload of its own, held too.
+    await expect.poll(() => uploads.arrived).toBe(2);
+
+    for (let upload = 0; upload < 2; upload++) {
+      const answer = await uploads.releaseNext();
+      expect(await answer.json()).toMatchObject({ success: true });
+    }
+    const filed = async () =>
+      (JSON.parse((await readText(page, 'userData_races')) ?? '[]') as { race: { id: number }; send: boolean }[]).find(
+        (entry) => entry.race.id === race.id,
+      );
+    await expect.poll(filed).toMatchObject({ send: true, synched: true });
+    await expect(page).toHaveURL(/\/list-competitions$/);
+    expect((await seenScreens(page)).slice(screensSoFar)).not.toContain('app-race-tabs');
+    await keepScreenshot(page, testInfo, `race-left-before-upload-${language}`);
+  });
+}

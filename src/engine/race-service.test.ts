@@ -86,6 +86,47 @@ describe('RaceService', () => {
     expect(progress).toHaveLength(3);
   });
 
+  it.each([
+    { released: 'older', startedFirst: false, newerCalled: true },
+    { released: 'newer', startedFirst: false, newerCalled: false },
+    { released: 'newer', startedFirst: true, newerCalled: false },
+  ])(
+    "lets go of the $released screen's callbacks (race started first: $startedFirst); the newer screen is called: $newerCalled",
+    async ({ released, startedFirst, newerCalled }) => {
+      const screens = {
+        older: { update: vi.fn(), complete: vi.fn() },
+        newer: { update: vi.fn(), complete: vi.fn() },
+      };
+      const race = world.race({ distance: 10 });
+      for (const screen of [screens.older, screens.newer]) {
+        service.setOnUpdate(screen.update);
+        service.setOnComplete(screen.complete);
+      }
+      if (startedFirst) {
+        service.startRace(race, 'map_canvas');
+      }
+      service.releaseCallbacks(
+        screens[released as 'older' | 'newer'].update,
+        screens[released as 'older' | 'newer'].complete,
+      );
+      if (!startedFirst) {
+        service.startRace(race, 'map_canvas');
+      }
+      world.emit(world.pointAt(0));
+      await vi.advanceTimersByTimeAsync(3600);
+      world.emit(world.pointAt(0.0123));
+
+      expect([
+        screens.older.update.mock.calls.length,
+        screens.older.complete.mock.calls.length,
+      ]).toEqual([0, 0]);
+      expect([
+        screens.newer.update.mock.calls.length,
+        screens.newer.complete.mock.calls.length,
+      ]).toEqual(newerCalled ? [2, 1] : [0, 0]);
+    },
+  );
+
   it('starts a fresh manager for the race it already holds, resuming from the stored track', () => {
     const race = world.race();
     service.startRace(race, 'map_canvas');

@@ -34,6 +34,19 @@ export class RaceService {
     this.raceManager?.setOnComplete(callback);
   }
 
+  /**
+   * Forgets a screen's callbacks when it goes, so that no later manager calls or holds a screen
+   * that is gone; callbacks that a newer screen has set since stay.
+   */
+  releaseCallbacks(onUpdate: RaceUpdateCallback, onComplete: RaceCompleteCallback): void {
+    if (this.onUpdate === onUpdate) {
+      this.setOnUpdate(undefined);
+    }
+    if (this.onComplete === onComplete) {
+      this.setOnComplete(undefined);
+    }
+  }
+
   raceIsStarted(): boolean {
     return this.raceManager?.raceIsStarted() ?? false;
   }

@@ -47,6 +47,10 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     elevation: Number(this.race?.elevation ?? 0),
   }));
   private ticker?: ReturnType<typeof setTimeout>;
+  private completionRetry?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
+  private readonly updateHandler = (progress: RaceProgress) => this.onUpdate(progress);
+  private readonly completeHandler = () => void this.onComplete(1);
 
   constructor(
     params: ParamsService,
@@ -72,8 +76,8 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
       void this.nav.navigateBack('list-competitions');
       return;
     }
-    this.raceService.setOnUpdate((progress) => this.onUpdate(progress));
-    this.raceService.setOnComplete(() => void this.onComplete(1));
+    this.raceService.setOnUpdate(this.updateHandler);
+    this.raceService.setOnComplete(this.completeHandler);
     if (!this.raceService.raceIsStarted()) {
       this.raceService.startRace(race, MAP_ELEMENT_ID);
       this.time.set(this.raceService.getRaceTotalTime());
@@ -89,8 +93,15 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     clearTimeout(this.ticker);
   }
 
+  /**
+   * A page that is gone neither navigates nor retries, and the race service lets go of its
+   * callbacks. An upload under way is left to end: stopping the race uploads and files it anyway.
+   */
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearTimeout(this.ticker);
+    clearTimeout(this.completionRetry);
+    this.raceService.releaseCallbacks(this.updateHandler, this.completeHandler);
   }
 
   onExplain(): void {
@@ -143,11 +154,16 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     try {
       await this.raceService.sendRaceData(race);
     } catch {
-      if (attempt < COMPLETION_TRIES) {
-        setTimeout(() => void this.onComplete(attempt + 1), COMPLETION_RETRY_MS);
+      if (attempt < COMPLETION_TRIES && !this.destroyed) {
+        this.completionRetry = setTimeout(
+          () => void this.onComplete(attempt + 1),
+          COMPLETION_RETRY_MS,
+        );
       }
       return;
     }
-    await this.nav.navigateForward('race-tabs/ranking');
+    if (!this.destroyed) {
+      await this.nav.navigateForward('race-tabs/ranking');
+    }
   }
 }
