@@ -100,7 +100,7 @@ function setUp(store = phoneStore(), server: Race[] = [structuredClone(LATER)]) 
     alerts as unknown as AlertController,
     {} as NavController,
   );
-  return { page, store, notifications, alerts, dialog };
+  return { page, store, notifications, alerts, dialog, api };
 }
 
 /** Shows the screen with its list loaded, as after a start of the app. */
@@ -184,5 +184,21 @@ describe('ListCompetitionsPage timers', () => {
     const recheck = vi.spyOn(world.page, 'recalcRaces');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(recheck).toHaveBeenCalledTimes(10);
+  });
+
+  it('starts no second load loop from a list answered after the screen was left', async () => {
+    const world = setUp();
+    const late = deferred<Race[]>();
+    const load = world.api.getCompetitions;
+    load.mockImplementationOnce(() => late.promise);
+    await shown(world);
+    world.page.ionViewWillLeave();
+
+    late.resolve([structuredClone(LATER)]);
+    await shown(world);
+    load.mockClear();
+    // One loop loads every two minutes.
+    await vi.advanceTimersByTimeAsync(4 * 120_000 + 1000);
+    expect(load).toHaveBeenCalledTimes(4);
   });
 });

@@ -96,6 +96,8 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
   updateHandler: ReturnType<typeof setTimeout> | false = false;
   /** The pending re-check, cancelled when the screen goes so that a return starts the only loop. */
   private recheckHandler: ReturnType<typeof setTimeout> | undefined;
+  /** Grows when the screen goes: a load answered after that starts no loop of its own. */
+  private loadRun = 0;
   /** A second tap on Remind while its dialog opens or is open shows no second dialog. */
   private reminderDialogOpen = false;
 
@@ -160,6 +162,7 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
       clearTimeout(this.updateHandler);
     }
     this.updateHandler = false;
+    this.loadRun++;
     clearTimeout(this.recheckHandler);
     this.recheckHandler = undefined;
   }
@@ -169,10 +172,14 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
       return;
     }
     this.updateHandler = false;
+    const run = this.loadRun;
     this.api.setSingleSilent(silent);
     this.api.getCompetitions().then(
       (server) => {
         done?.(true);
+        if (run !== this.loadRun) {
+          return;
+        }
         const races = this.races();
         mergeCompetitions(races, server, this.userData.get('reminderRaces'), Date.now());
         this.clearNotifications();
@@ -182,6 +189,9 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
       },
       () => {
         done?.(false);
+        if (run !== this.loadRun) {
+          return;
+        }
         this.updateHandler = setTimeout(() => this.listCompetitions(), LOAD_RETRY_MS);
       },
     );
