@@ -73,6 +73,7 @@ export class MemoryFirebase {
   private nextUid = 1;
   /** The sign-in as IndexedDB keeps it between runs of the app. */
   private persistedUser: { uid: string } | null = null;
+  private readonly queueWatchers: (() => void)[] = [];
 
   constructor(private readonly rules: (access: MemoryFirebaseAccess) => boolean = () => true) {}
 
@@ -86,6 +87,11 @@ export class MemoryFirebase {
         }
       }
     }
+  }
+
+  /** Resolves once the next write is queued for the connection to come back. */
+  writeQueued(): Promise<void> {
+    return new Promise((resolve) => this.queueWatchers.push(resolve));
   }
 
   /**
@@ -153,9 +159,11 @@ export class MemoryFirebase {
       setDoc: (ref: DocumentRef, data: Data) => {
         live(ref.instance);
         if (this.offline) {
-          return new Promise<void>((done, failed) =>
+          const queued = new Promise<void>((done, failed) =>
             ref.instance.queued.push({ path: ref.path, data, done, failed }),
           );
+          this.queueWatchers.splice(0).forEach((watcher) => watcher());
+          return queued;
         }
         return this.apply(ref.instance, ref.path, data);
       },
