@@ -102,7 +102,8 @@ test('a race run offline is filed unsent, and the shell sends it by itself when 
   // Offline, the runner was shown the shell's notice and nothing else that a missing network causes.
   const shown = await overlaysShown(page, offlineFrom);
   await testInfo.attach('overlays shown offline', { body: JSON.stringify(shown, null, 2), contentType: 'application/json' });
-  await testInfo.attach('requests refused offline', { body: connection.refused.join('\n'), contentType: 'text/plain' });
+  // The simulated switch alone kept every request and socket of the app from the outside.
+  expect(connection.reached).toEqual([]);
   // Besides it only the lock and the exit dialog that the runner opened: no alert, toast or spinner.
   expect(shown.filter((overlay) => overlay.tag !== 'ion-modal')).toEqual([
     { tag: 'ion-toast', classes: expect.stringContaining('network-toast'), text: en('no_internet') },

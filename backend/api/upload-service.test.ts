@@ -151,6 +151,15 @@ describe('uploads', () => {
       expect(answer.body).toEqual({ success: false, errors });
     });
 
+    it('takes a valid track of 19 MiB, far more than a 12-hour race writes', async () => {
+      const track = gpxTrack(raceStart, 3);
+      const padding = 19 * 1024 * 1024 - Buffer.byteLength(track) - '<!---->'.length;
+      const big = track.replace('<trkseg>', `<trkseg><!--${'x'.repeat(padding)}-->`);
+      expect(Buffer.byteLength(big)).toBe(19 * 1024 * 1024);
+      const answer = await uploadTrack(big);
+      expect(answer.body).toMatchObject({ success: true });
+    });
+
     it('refuses a track over 20 MB', async () => {
       const big = gpxTrack(raceStart, 3).replace(
         '<trkseg>',

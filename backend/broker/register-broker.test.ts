@@ -57,9 +57,13 @@ describe('peer broker at /peerjs', () => {
     it('holds a message for a peer that registers shortly after', async () => {
       server = await BrokerTestServer.start();
       const sender = await server.peer('userTrakkaVirtual1');
+      const witness = await server.peer('userTrakkaVirtual2');
       await sender.next();
+      await witness.next();
       sender.send({ type: 'OFFER', dst: 'userTrakkaVirtual3', payload: { connectionId: 'dc_9' } });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The broker handles a socket's messages in order: once this one is relayed, the offer is held.
+      sender.send({ type: 'CANDIDATE', dst: 'userTrakkaVirtual2', payload: { candidate: 'c' } });
+      expect(await witness.next()).toMatchObject({ type: 'CANDIDATE', src: 'userTrakkaVirtual1' });
       const late = await server.peer('userTrakkaVirtual3');
       expect(await late.next()).toEqual({ type: 'OPEN' });
       expect(await late.next()).toMatchObject({

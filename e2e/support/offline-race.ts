@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { standInLogin, type Credentials } from './accounts';
 import type { SimulatedPhone } from './simulated-phone';
@@ -15,53 +15,48 @@ function isRemote(url: URL): boolean {
 }
 
 /**
- * The phone's connection, switched as a runner loses it: the simulated phone reports it gone, and
- * every request and socket of the page to the parties outside fails as it would without a network,
- * so that neither the server nor the cloud hears from the app while it is off.
+ * The phone's connection, switched as a runner loses it, through the simulated phone's own network
+ * switch alone. It watches what still leaves the page for the parties outside while the phone is
+ * offline: a request, a new socket or a message on an open one.
  */
 export class PhoneConnection {
   private online = true;
-  private readonly sockets = new Set<WebSocketRoute>();
-  /** Requests the app tried while the connection was off, as "METHOD path". */
-  readonly refused: string[] = [];
+  /** What reached the outside while the phone was offline, as "METHOD path" or "WS path". */
+  readonly reached: string[] = [];
 
   private constructor(private readonly phone: SimulatedPhone) {}
 
-  /** Takes over the page's traffic to the outside; it flows as before until `goOffline`. */
+  /** Starts watching the page's traffic to the outside. */
   static async on(page: Page, phone: SimulatedPhone): Promise<PhoneConnection> {
     const connection = new PhoneConnection(phone);
-    await page.route(isRemote, (route) => {
-      if (connection.online) {
-        return route.fallback();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!connection.online && isRemote(url)) {
+        connection.reached.push(`${request.method()} ${url.pathname}`);
       }
-      const request = route.request();
-      connection.refused.push(`${request.method()} ${new URL(request.url()).pathname}`);
-      return route.abort('internetdisconnected');
     });
-    await page.routeWebSocket(isRemote, (socket) => {
-      if (!connection.online) {
-        connection.refused.push(`WS ${new URL(socket.url()).pathname}`);
-        void socket.close();
+    page.on('websocket', (socket) => {
+      const url = new URL(socket.url());
+      if (!isRemote(url)) {
         return;
       }
-      // No close handler of its own: that would stop Playwright from passing closes between the ends.
-      socket.connectToServer();
-      connection.sockets.add(socket);
+      if (!connection.online) {
+        connection.reached.push(`WS ${url.pathname}`);
+      }
+      socket.on('framesent', () => {
+        if (!connection.online) {
+          connection.reached.push(`WS message ${url.pathname}`);
+        }
+      });
     });
     return connection;
   }
 
-  /** The network drops first, then the phone notices. */
   async goOffline(): Promise<void> {
-    this.online = false;
-    for (const socket of [...this.sockets]) {
-      await socket.close();
-    }
-    this.sockets.clear();
     await this.phone.setOnline(false);
+    this.online = false;
   }
 
-  /** The network is back first, then the phone says so. */
   async goOnline(): Promise<void> {
     this.online = true;
     await this.phone.setOnline(true);

@@ -38,7 +38,7 @@ export function buildApplicationConfig(mode: DeviceMode, config: AppConfig, demo
         useValue: { geolocation: config.GEOLOCATION, adjustments: config.GEO_ADJUSTMENTS, debug: config.DEBUG },
       },
       ...providePlatform(mode, config, demoRace),
-      ...provideCloud(config),
+      ...provideCloud(config, mode),
       ...provideMap(config),
       { provide: ErrorHandler, useClass: CrashReportingErrorHandler },
       // Before anything else, so that errors of the start-up reach the crash reports too.

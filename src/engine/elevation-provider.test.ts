@@ -6,6 +6,7 @@ import { createServer, Server } from 'node:http';
 import { registerElevation } from '../../backend/elevation/register-elevation';
 import { terrainHeight } from '../../backend/elevation/terrain-height';
 import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
+import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
 import { HttpService } from '../server/http-service';
 import { UserDataService } from '../server/user-data-service';
 import { ElevationProvider } from './elevation-provider';
@@ -80,6 +81,22 @@ describe('ElevationProvider against the stand-in elevation service', () => {
       }
       expect(points[1]).toMatchObject({ altitude: 611.4, altitudeOri: 611.4 });
     });
+  });
+
+  it('fails the lookup on a simulated phone gone offline, changing no point, and looks up again once online', async () => {
+    const network = new SimulatedNetworkState();
+    const userData = { isMobilePlatform: () => true } as UserDataService;
+    const http = new HttpService(userData, new FetchNativeHttpClient({ network }), undefined as unknown as HttpClient);
+    const provider = new ElevationProvider(http, { ELEVATION_URL: url });
+    const points = track();
+
+    network.setOnline(false);
+    await expect(provider.updateHeights(points)).rejects.toThrow(/No connection/);
+    expect(points).toEqual(track());
+
+    network.setOnline(true);
+    await provider.updateHeights(points);
+    expect(points[0].altitude).toBe(standInHeight(points[0]));
   });
 
   it('never sends a point again once it has its height', async () => {

@@ -20,18 +20,25 @@ import { RankingRecord } from './ranking-record';
 const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
 const RIVALS = 14;
 
-async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 8000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) {
-      return value;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** Resolves with the list once a refresh of `ranking` shows one that `accept` takes. */
+function listShown(
+  ranking: FirebaseRankingService,
+  accept: (records: RankingRecord[]) => boolean,
+): Promise<RankingRecord[]> {
+  let shown = ranking.raceRecords;
+  return new Promise((resolve) =>
+    Object.defineProperty(ranking, 'raceRecords', {
+      configurable: true,
+      enumerable: true,
+      get: () => shown,
+      set: (records: RankingRecord[]) => {
+        shown = records;
+        if (accept(records)) {
+          resolve(records);
+        }
+      },
+    }),
+  );
 }
 
 /** The server client of the simulated phone, signed in with the account's hash. */
@@ -61,7 +68,6 @@ function record(overrides: Partial<ParticipantRecord>): ParticipantRecord {
 describe('FirebaseRankingService on the stand-in service', () => {
   let service: TestService;
   let ranking: FirebaseRankingService;
-  const announced: RankingRecord[][] = [];
 
   beforeAll(async () => {
     service = await TestService.start();
@@ -99,8 +105,10 @@ describe('FirebaseRankingService on the stand-in service', () => {
       service.service.cloud.writeParticipant(rivalUid, String(competition.id), rivalUid, fields);
     }
 
+    let announce = (_records: RankingRecord[]) => undefined as void;
+    const announcement = new Promise<RankingRecord[]>((resolve) => (announce = resolve));
     const commentary = {
-      playMotivation: (_userId: number, records: RankingRecord[]) => announced.push(records),
+      playMotivation: (_userId: number, records: RankingRecord[]) => announce(records),
     };
     const spinner = { show: async () => undefined, hide: () => undefined };
     ranking = new FirebaseRankingService(
@@ -110,6 +118,7 @@ describe('FirebaseRankingService on the stand-in service', () => {
       commentary as unknown as MotivationAudioService,
     );
     ranking.updateInterval = 200;
+    const runnerShown = listShown(ranking, (records) => records.some((entry) => entry.isMe));
     const race = { id: competition.id, type: 1, distance: 5000, joined: 0 } as Race;
 
     // Enabled at the start of the race, before the runner's first record has been ranked.
@@ -120,10 +129,7 @@ describe('FirebaseRankingService on the stand-in service', () => {
     const participants = `/${competition.id}/participants`;
     await cloud.createRecord(record({ id: account.id, distance: 2 }), participants, uid);
 
-    const onPage2 = await waitFor(
-      () => (ranking.raceRecords.some((entry) => entry.isMe) ? ranking.raceRecords : undefined),
-      "the runner's page",
-    );
+    const onPage2 = await runnerShown;
     expect(ranking.myPage).toBe(2);
     expect(ranking.page).toBe(2);
     expect(onPage2.map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15]);
@@ -135,19 +141,17 @@ describe('FirebaseRankingService on the stand-in service', () => {
     });
 
     // The place announcement names the runner's page, with the rival just ahead.
-    const announcement = await waitFor(() => announced[0], 'the place announcement');
-    expect(announcement.map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15]);
+    expect((await announcement).map((entry) => entry.place)).toEqual([11, 12, 13, 14, 15]);
 
     // The runner overtakes everyone: the own entry moves, and the list follows to page 1.
+    const leading = listShown(ranking, (records) => records[0]?.isMe === true);
     await cloud.updateRecord(
       participants,
       uid,
       record({ id: account.id, distance: 4.5, totalTime: 1_200_000 }),
     );
-    const onPage1 = await waitFor(
-      () => (ranking.page === 1 && ranking.raceRecords[0]?.isMe ? ranking.raceRecords : undefined),
-      'page 1',
-    );
+    const onPage1 = await leading;
+    expect(ranking.page).toBe(1);
     expect(ranking.userRecord).toMatchObject({ place: 1, distance: 4.5 });
     expect(onPage1.map((entry) => entry.place)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(onPage1[1]).toMatchObject({ name: 'Rival 1', distance: 4 });

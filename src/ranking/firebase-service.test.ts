@@ -33,20 +33,6 @@ function record(overrides: Partial<ParticipantRecord> = {}): ParticipantRecord {
   };
 }
 
-async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 4000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) {
-      return value;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('FirebaseService on the stand-in cloud', () => {
   let server: CloudTestServer;
   let cloudUrl: string;
@@ -315,16 +301,28 @@ describe('FirebaseService on the stand-in cloud', () => {
       subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
     });
 
+    /** Follows an entry; `next` waits for the delivery after the last one it handed out. */
     function follow(service: FirebaseService, recordId: string) {
       const values: (RankingRecord | undefined)[] = [];
       const state = { completed: false };
+      const waiting: (() => void)[] = [];
       subscriptions.push(
         service.subscribeToRaceRecord(RANKING, recordId).subscribe({
-          next: (value) => values.push(value),
+          next: (value) => {
+            values.push(value);
+            waiting.splice(0).forEach((wake) => wake());
+          },
           complete: () => (state.completed = true),
         }),
       );
-      return { values, state };
+      let taken = 0;
+      const next = async () => {
+        while (values.length === taken) {
+          await new Promise<void>((resolve) => waiting.push(resolve));
+        }
+        return values[taken++];
+      };
+      return { values, state, next };
     }
 
     const openSockets = () => server.app.websocketServer.clients.size;
@@ -334,47 +332,47 @@ describe('FirebaseService on the stand-in cloud', () => {
       await service.createRecord(record({ distance: 1 }), PARTICIPANTS, uid);
       server.store.ranking(RACE);
 
-      const { values } = follow(service, uid);
-      await waitFor(() => values[0], 'the current entry');
-      expect(values[0]).toMatchObject({ place: 1, distance: 1, name: 'Ivan Petrov' });
+      const { next } = follow(service, uid);
+      expect(await next()).toMatchObject({ place: 1, distance: 1, name: 'Ivan Petrov' });
 
       await service.updateRecord(PARTICIPANTS, uid, record({ distance: 2.5, totalTime: 900_000 }));
-      await waitFor(() => values[1], 'the changed entry');
-      expect(values[1]).toMatchObject({ place: 1, distance: 2.5, totalTime: 900_000 });
+      expect(await next()).toMatchObject({ place: 1, distance: 2.5, totalTime: 900_000 });
     });
 
     it('delivers nothing-there first for a runner not ranked yet, then the entry once ranked', async () => {
       const { service, uid } = await joinedRunner(7);
-      const { values } = follow(service, uid);
-      await waitFor(() => (values.length > 0 ? true : undefined), 'the first delivery');
-      expect(values).toEqual([undefined]);
+      const { next } = follow(service, uid);
+      expect(await next()).toBeUndefined();
 
       await service.createRecord(record(), PARTICIPANTS, uid);
-      await waitFor(() => values[1], 'the new entry');
-      expect(values[1]).toMatchObject({ place: 1, id: 7 });
+      expect(await next()).toMatchObject({ place: 1, id: 7 });
     });
 
     it('ends the earlier stream when a new one is asked for, so that one lives at a time', async () => {
       const { service, uid } = await joinedRunner(7);
       await service.createRecord(record(), PARTICIPANTS, uid);
       const first = follow(service, uid);
-      await waitFor(() => first.values[0], 'the first stream');
+      expect(await first.next()).toMatchObject({ id: 7 });
 
       const second = follow(service, uid);
       expect(first.state.completed).toBe(true);
-      await waitFor(() => second.values[0], 'the second stream');
+      expect(await second.next()).toMatchObject({ id: 7 });
       await service.updateRecord(PARTICIPANTS, uid, record({ distance: 3, totalTime: 1_080_000 }));
-      await waitFor(() => second.values[1], 'a change on the second stream');
+      // The change has reached the second stream, so it would have reached a first one still live.
+      expect(await second.next()).toMatchObject({ distance: 3 });
       expect(first.values).toHaveLength(1);
     });
 
     it('closes the socket when its caller ends the only subscription', async () => {
       const { service, uid } = await joinedRunner(7);
-      const { values } = follow(service, uid);
-      await waitFor(() => (values.length > 0 ? true : undefined), 'the first delivery');
+      const { next } = follow(service, uid);
+      await next();
       expect(openSockets()).toBe(1);
+      const [socket] = server.app.websocketServer.clients;
+      const closed = new Promise((resolve) => socket.once('close', resolve));
       subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
-      await waitFor(() => (openSockets() === 0 ? true : undefined), 'the socket to close');
+      await closed;
+      expect(openSockets()).toBe(0);
     });
 
     it('ends the stream with a failure without a reason when the cloud refuses it', async () => {
@@ -394,8 +392,8 @@ describe('FirebaseService on the stand-in cloud', () => {
       const { service, uid } = await joinedRunner(7);
       await service.createRecord(record({ distance: 1 }), PARTICIPANTS, uid);
       server.store.ranking(RACE);
-      const { values } = follow(service, uid);
-      await waitFor(() => values[0], 'the current entry');
+      const { next } = follow(service, uid);
+      expect(await next()).toMatchObject({ distance: 1 });
 
       for (const socket of server.app.websocketServer.clients) {
         socket.terminate();
@@ -409,10 +407,11 @@ describe('FirebaseService on the stand-in cloud', () => {
       );
       server.store.ranking(RACE);
 
-      await waitFor(
-        () => values.find((value) => value?.distance === 4.2),
-        'the content after reconnecting',
-      );
+      // Deliveries over the old socket may come in before the fresh subscription's.
+      let delivered = await next();
+      while (delivered?.distance !== 4.2) {
+        delivered = await next();
+      }
       expect(openSockets()).toBe(1);
     });
   });

@@ -162,8 +162,12 @@ describe('UserDataService loading', () => {
     store.entries.set('userData', JSON.stringify({ logged: true }));
     const read = vi.spyOn(store, 'get');
 
-    const service = new UserDataService(store, new PendingPlatform(new Promise(() => undefined)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const platform = new PendingPlatform(new Promise(() => undefined));
+    const ready = vi.spyOn(platform, 'ready');
+    const service = new UserDataService(store, platform);
+    // Loading waits on the platform, which never becomes ready: nothing can follow it.
+    expect(ready).toHaveBeenCalledOnce();
+    await Promise.resolve();
 
     expect(service.isLoaded()).toBe(false);
     expect(service.get('logged')).toBe(false);
@@ -216,7 +220,28 @@ describe('UserDataService record', () => {
 
     vi.spyOn(store, 'set').mockRejectedValue(new Error('full'));
     service.set('logged', false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await service.saved();
+
+    expect(storedRecord(store)['logged']).toBe(true);
+  });
+
+  it('writes a change again at the next save after the write of the record failed', async () => {
+    const { service, store } = await loadedService();
+    await service.updateSettings();
+    const set = store.set.bind(store);
+    let failed = false;
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      if (key === 'userData' && !failed) {
+        failed = true;
+        throw new Error('full');
+      }
+      await set(key, value);
+    });
+
+    service.set('logged', true);
+    await service.updateSettings();
+    expect(failed).toBe(true);
+    await service.updateSettings();
 
     expect(storedRecord(store)['logged']).toBe(true);
   });
@@ -517,6 +542,34 @@ describe('UserDataService current track', () => {
     expect(storedRecord(store)['currentTrack']).toEqual([]);
     expect(pieceKeys(store)).toHaveLength(2);
     expect((await loadedService(store)).service.get('currentTrack')).toEqual(inline);
+  });
+
+  it('keeps both of two points saved together across the end of a piece', async () => {
+    const { service, store } = await loadedService();
+    const track = Array.from({ length: SIZE - 1 }, (_, k) => point(k));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    track.push(point(SIZE - 1), point(SIZE));
+    service.set('currentTrack', track);
+    await service.updateSettings();
+
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual(track);
+  });
+
+  it('goes on with the stored pieces after a reload, leaving no second copy of the track', async () => {
+    const { service, store } = await loadedService();
+    service.set('currentTrack', Array.from({ length: 2 * SIZE + 5 }, (_, k) => point(k)));
+    await service.updateSettings();
+
+    const reloaded = (await loadedService(store)).service;
+    const track = reloaded.get('currentTrack');
+    track.push(point(track.length));
+    reloaded.set('currentTrack', track);
+    await reloaded.updateSettings();
+
+    expect(pieceKeys(store)).toHaveLength(3);
+    expect((await loadedService(store)).service.get('currentTrack')).toEqual(track);
   });
 
   it('reads a track whose newest piece is missing up to the last piece that is there', async () => {

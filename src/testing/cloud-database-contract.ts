@@ -4,6 +4,8 @@ import { CloudDatabaseError } from '../platform/cloud/cloud-database-error';
 export const CONTRACT_RACE = '101';
 export const CONTRACT_ACCOUNT = 7;
 const RANKING = `race/${CONTRACT_RACE}/ranking`;
+/** How long the adapter under a cloud that does not answer waits, on fake timers. */
+const TIMEOUT_MS = 150;
 
 /** A signed-in runner who joined the contract race with account 7, on one adapter. */
 export interface ContractRunner {
@@ -11,9 +13,12 @@ export interface ContractRunner {
   uid: string;
   /** An adapter of the same identity to which the cloud cannot be reached. */
   unreachable(): Promise<CloudDatabase>;
-  /** An adapter of the same identity whose requests get no answer, failing after `timeoutMs`. */
-  unanswered(timeoutMs: number): Promise<CloudDatabase>;
-  /** Lets the cloud answer again after `unanswered`. */
+  /**
+   * An adapter of the same identity whose requests get no answer, failing after `timeoutMs`;
+   * `asked` resolves once the cloud has received its first request.
+   */
+  unanswered(timeoutMs: number): Promise<{ db: CloudDatabase; asked: Promise<void> }>;
+  /** Lets the cloud answer again after `unanswered`; resolves once what waited for it has been sent. */
   answerAgain(): Promise<void>;
 }
 
@@ -50,26 +55,42 @@ function expectCloudError(error: unknown, code: string): void {
   expect((error as CloudDatabaseError).code).toBe(code);
 }
 
-/** Follows a document, collecting what it delivers until the test ends it. */
+type Delivery = { value: CloudDocumentData | undefined } | { error: unknown };
+
+/** Follows a document; `next` hands out what it delivers, values and failures, in order. */
 function follow(db: CloudDatabase, path: string) {
-  const values: (CloudDocumentData | undefined)[] = [];
-  const errors: unknown[] = [];
+  const delivered: Delivery[] = [];
+  const waiting: ((delivery: Delivery) => void)[] = [];
+  const deliver = (delivery: Delivery) => {
+    const waiter = waiting.shift();
+    if (waiter) {
+      waiter(delivery);
+    } else {
+      delivered.push(delivery);
+    }
+  };
   const stop = db.subscribe(
     path,
-    (value) => values.push(value),
-    (error) => errors.push(error),
+    (value) => deliver({ value }),
+    (error) => deliver({ error }),
   );
-  return { values, errors, stop };
+  const next = () => {
+    const queued = delivered.shift();
+    return queued
+      ? Promise.resolve(queued)
+      : new Promise<Delivery>((resolve) => waiting.push(resolve));
+  };
+  return { next, pending: () => [...delivered], stop };
 }
 
-async function until(condition: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Whether a call has settled yet, and its failure once it has. */
+function watch(call: Promise<unknown>) {
+  const state: { settled: boolean; failure?: unknown } = { settled: false };
+  call.then(
+    () => (state.settled = true),
+    (error: unknown) => Object.assign(state, { settled: true, failure: error }),
+  );
+  return state;
 }
 
 /**
@@ -91,7 +112,10 @@ export function describeCloudDatabaseContract(
       ownPath = `race/${CONTRACT_RACE}/participants/${runner.uid}`;
     });
 
-    afterEach(() => cloud.end());
+    afterEach(async () => {
+      vi.useRealTimers();
+      await cloud.end();
+    });
 
     it('reads back a written record, and nothing where none was written', async () => {
       expect(await runner.db.getDocument(ownPath)).toBeUndefined();
@@ -103,15 +127,14 @@ export function describeCloudDatabaseContract(
 
     it('delivers the current content to a subscription, then every change', async () => {
       const followed = follow(runner.db, ownPath);
-      await until(() => followed.values.length === 1, 'the first delivery');
-      expect(followed.values).toEqual([undefined]);
+      expect(await followed.next()).toEqual({ value: undefined });
       await runner.db.setDocument(ownPath, contractRecord({ distance: 1 }));
-      await until(() => followed.values.length === 2, 'the written record');
-      await runner.db.setDocument(ownPath, contractRecord({ distance: 2, totalTime: 800_000 }));
-      await until(() => followed.values.length === 3, 'the change');
-      expect(followed.values.slice(1).map((value) => value?.['distance'])).toEqual([1, 2]);
+      expect(await followed.next()).toEqual({ value: contractRecord({ distance: 1 }) });
+      const change = contractRecord({ distance: 2, totalTime: 800_000 });
+      await runner.db.setDocument(ownPath, change);
+      expect(await followed.next()).toEqual({ value: change });
       followed.stop();
-      expect(followed.errors).toEqual([]);
+      expect(followed.pending()).toEqual([]);
     });
 
     it('answers a range query with the entries inside the range, ascending', async () => {
@@ -183,15 +206,19 @@ export function describeCloudDatabaseContract(
     });
 
     it('fails a write without an answer with "unavailable" after the timeout, and it never lands later', async () => {
-      const unanswered = await runner.unanswered(150);
-      const started = Date.now();
-      expectCloudError(
-        await failureOf(unanswered.setDocument(ownPath, contractRecord({ distance: 1 }))),
-        'unavailable',
-      );
-      expect(Date.now() - started).toBeGreaterThanOrEqual(100);
+      // Only the timers: the sockets and the promises run as they do.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const unanswered = await runner.unanswered(TIMEOUT_MS);
+      const write = watch(unanswered.db.setDocument(ownPath, contractRecord({ distance: 1 })));
+      await unanswered.asked;
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+      expect(write.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(write.settled).toBe(true);
+      expectCloudError(write.failure, 'unavailable');
       await runner.answerAgain();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Past any retry the adapter might still have pending.
+      await vi.advanceTimersByTimeAsync(10 * TIMEOUT_MS);
       expect(await runner.db.getDocument(ownPath)).toBeUndefined();
     });
 
@@ -210,18 +237,17 @@ export function describeCloudDatabaseContract(
 
     it("ends a subscription the cloud refuses (another identity's record) through onError", async () => {
       const followed = follow(runner.db, `race/${CONTRACT_RACE}/participants/someone-else`);
-      await until(() => followed.errors.length > 0, 'the refusal');
-      expectCloudError(followed.errors[0], 'permission-denied');
-      expect(followed.values).toEqual([]);
+      const first = await followed.next();
+      expect(first).toEqual({ error: expect.any(CloudDatabaseError) });
+      expectCloudError((first as { error: unknown }).error, 'permission-denied');
       followed.stop();
     });
 
     it('ends a subscription of an empty record id through onError', async () => {
       const followed = follow(runner.db, `${RANKING}/`);
-      await until(() => followed.errors.length > 0, 'the refusal');
-      expect(followed.errors[0]).toBeInstanceOf(CloudDatabaseError);
-      expect((followed.errors[0] as CloudDatabaseError).code).toBe('invalid-argument');
-      expect(followed.values).toEqual([]);
+      const first = await followed.next();
+      expect(first).toEqual({ error: expect.any(CloudDatabaseError) });
+      expectCloudError((first as { error: unknown }).error, 'invalid-argument');
       followed.stop();
     });
   });

@@ -56,7 +56,9 @@ interface QueryRef {
  * An in-memory stand-in of the modular Firebase SDK: one app, anonymous sign-in, and Firestore with
  * documents, range queries in code-point order of text, limits, snapshot listeners and security
  * rules. Offline, server reads fail with "unavailable" and writes wait in the instance's queue until
- * the connection is back, as the real SDK's do; `terminate` drops that queue.
+ * the connection is back, as the real SDK's do; `terminate` drops that queue. The anonymous
+ * identity is kept across `restart`, as the SDK keeps its sign-in in IndexedDB, and a sign-in while
+ * one is signed in answers with that one.
  */
 export class MemoryFirebase {
   readonly documents = new Map<string, Data>();
@@ -69,6 +71,9 @@ export class MemoryFirebase {
   private instance: Instance | undefined;
   private readonly instances = new Set<Instance>();
   private nextUid = 1;
+  /** The sign-in as IndexedDB keeps it between runs of the app. */
+  private persistedUser: { uid: string } | null = null;
+  private readonly queueWatchers: (() => void)[] = [];
 
   constructor(private readonly rules: (access: MemoryFirebaseAccess) => boolean = () => true) {}
 
@@ -82,6 +87,23 @@ export class MemoryFirebase {
         }
       }
     }
+  }
+
+  /** Resolves once the next write is queued for the connection to come back. */
+  writeQueued(): Promise<void> {
+    return new Promise((resolve) => this.queueWatchers.push(resolve));
+  }
+
+  /**
+   * A new run of the app on the same phone: the app, the sign-in and every Firestore instance of
+   * the run before are gone; the stored sign-in and the cloud's documents stay.
+   */
+  restart(): void {
+    this.apps = [];
+    this.auth = undefined;
+    this.authPersistence = undefined;
+    this.instance = undefined;
+    this.instances.clear();
   }
 
   /** A write by a trusted server process (the ranking worker), past the rules. */
@@ -137,9 +159,11 @@ export class MemoryFirebase {
       setDoc: (ref: DocumentRef, data: Data) => {
         live(ref.instance);
         if (this.offline) {
-          return new Promise<void>((done, failed) =>
+          const queued = new Promise<void>((done, failed) =>
             ref.instance.queued.push({ path: ref.path, data, done, failed }),
           );
+          this.queueWatchers.splice(0).forEach((watcher) => watcher());
+          return queued;
         }
         return this.apply(ref.instance, ref.path, data);
       },
@@ -173,14 +197,16 @@ export class MemoryFirebase {
         return this.openAuth();
       },
       getAuth: () => this.auth ?? this.openAuth(),
-      signInAnonymously: async (target: { currentUser: { uid: string } | null }) => {
+      signInAnonymously: async (target: NonNullable<MemoryFirebase['auth']>) => {
+        await target.authStateReady();
         if (this.offline) {
           throw new MemoryFirebaseError(
             'auth/network-request-failed',
             'A network error has occurred.',
           );
         }
-        target.currentUser = { uid: `anon${this.nextUid++}` };
+        target.currentUser ??= { uid: `anon${this.nextUid++}` };
+        this.persistedUser = target.currentUser;
         return { user: target.currentUser };
       },
       indexedDBLocalPersistence: { type: 'LOCAL', name: 'indexedDB' },
@@ -197,9 +223,17 @@ export class MemoryFirebase {
     return { app, auth, firestore } as unknown as FirebaseModules;
   }
 
+  /** The stored sign-in is read in the background: it is the current user once `authStateReady` ends. */
   private openAuth() {
-    this.auth = { currentUser: null, authStateReady: async () => undefined };
-    return this.auth;
+    const auth: NonNullable<MemoryFirebase['auth']> = {
+      currentUser: null,
+      authStateReady: async () => {
+        await Promise.resolve();
+        auth.currentUser ??= this.persistedUser;
+      },
+    };
+    this.auth = auth;
+    return auth;
   }
 
   private currentInstance(): Instance {

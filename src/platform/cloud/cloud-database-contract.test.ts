@@ -20,15 +20,25 @@ const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSo
 /** Nothing listens here. */
 const UNREACHABLE = 'http://127.0.0.1:9/cloud/';
 
-/** A server that takes connections and never answers them. */
-async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+/** A server that takes connections and never answers them; `asked` resolves at the first request's bytes. */
+async function startSilentServer(): Promise<{
+  url: string;
+  asked: Promise<void>;
+  close(): Promise<void>;
+}> {
   const sockets = new Set<Socket>();
-  const server: Server = createServer((socket) => sockets.add(socket));
+  let heard = () => undefined as void;
+  const asked = new Promise<void>((resolve) => (heard = resolve));
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('data', () => heard());
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/cloud/`,
+    asked,
     close: () => {
       sockets.forEach((socket) => socket.destroy());
       return new Promise((resolve) => server.close(() => resolve()));
@@ -52,7 +62,10 @@ describeCloudDatabaseContract('LocalCloudDatabase on the stand-in cloud', async 
         unreachable: async () => new LocalCloudDatabase(UNREACHABLE, store),
         unanswered: async (timeoutMs) => {
           silent = await startSilentServer();
-          return new LocalCloudDatabase(silent.url, store, { timeoutMs });
+          return {
+            db: new LocalCloudDatabase(silent.url, store, { timeoutMs }),
+            asked: silent.asked,
+          };
         },
         answerAgain: async () => {
           await silent?.close();
@@ -115,7 +128,8 @@ describeCloudDatabaseContract('FirestoreCloudDatabase on the in-memory SDK', asy
         },
         unanswered: async (timeoutMs) => {
           firebase.setOffline(true);
-          return new FirestoreCloudDatabase(settings, { loadModules, timeoutMs });
+          const asked = firebase.writeQueued();
+          return { db: new FirestoreCloudDatabase(settings, { loadModules, timeoutMs }), asked };
         },
         answerAgain: async () => firebase.setOffline(false),
       };

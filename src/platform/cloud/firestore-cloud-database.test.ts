@@ -38,6 +38,31 @@ describe('FirestoreCloudDatabase', () => {
     expect((failure as CloudDatabaseError).code).toBe('unavailable');
   });
 
+  it('signs in at a second start as the identity of the first, from the stored sign-in', async () => {
+    const first = await adapter().signInAnonymously();
+    firebase.restart();
+
+    const again = adapter();
+
+    expect(first).toMatch(/./);
+    expect(await again.currentUserId()).toBe(first);
+    expect(await again.signInAnonymously()).toBe(first);
+  });
+
+  it('loads the SDK again at the next call after one failed load', async () => {
+    const loadModules = vi
+      .fn<() => Promise<ReturnType<MemoryFirebase['modules']>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(async () => firebase.modules());
+    const db = new FirestoreCloudDatabase(DEFAULT_SETTINGS.firebaseConfig, { loadModules });
+
+    const failure = await db.signInAnonymously().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CloudDatabaseError);
+
+    expect(await db.signInAnonymously()).toMatch(/./);
+    expect(loadModules).toHaveBeenCalledTimes(2);
+  });
+
   describe('after a write timed out', () => {
     let db: FirestoreCloudDatabase;
     const values: (CloudDocumentData | undefined)[] = [];

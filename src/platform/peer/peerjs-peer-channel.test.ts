@@ -1,6 +1,10 @@
+import { Injector, StaticProvider } from '@angular/core';
 import type { Peer, PeerOptions } from 'peerjs';
 
-import { PeerConnection } from '../peer-channel';
+import { NetworkState } from '../network-state';
+import { SimulatedNetworkState } from '../network/simulated-network-state';
+
+import { PeerChannel, PeerConnection } from '../peer-channel';
 import { SIMULATED_CONTROLS_KEY, SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
 import { PeerjsPeerChannel, RECONNECT_DELAY_MS } from './peerjs-peer-channel';
 import { providePeer } from './provide-peer';
@@ -133,10 +137,50 @@ describe('PeerjsPeerChannel', () => {
 
   it('tells the simulated phone under which id it is registered', async () => {
     const target: Record<string, unknown> = {};
-    const [provider] = providePeer('simulated', new SimulatedPhoneControls(target), SETTINGS);
+    const injector = simulatedInjector(target);
     const group = (target[SIMULATED_CONTROLS_KEY] as Record<string, { id: unknown }>)['peer'];
 
-    expect((provider as { useValue: unknown }).useValue).toBeInstanceOf(PeerjsPeerChannel);
+    expect(injector.get(PeerChannel)).toBeInstanceOf(PeerjsPeerChannel);
     expect(group.id).toBeUndefined();
   });
+
+  it('drops the broker when the simulated phone goes offline and registers again when it is back', () => {
+    const network = new SimulatedNetworkState();
+    void channel.open('userTrakkaVirtual1');
+    peers[0].emit('open');
+    const disconnect = vi.fn(() => peers[0].emit('disconnected'));
+    Object.assign(peers[0], { disconnect });
+    network.onChange((online) => channel.setReachable(online));
+
+    network.setOnline(false);
+    vi.advanceTimersByTime(10 * RECONNECT_DELAY_MS);
+    expect(disconnect).toHaveBeenCalledOnce();
+    expect(peers[0].reconnect).not.toHaveBeenCalled();
+    expect(() => channel.connect('userTrakkaVirtual2')).toThrow();
+
+    network.setOnline(true);
+    expect(peers[0].reconnect).toHaveBeenCalledOnce();
+    expect(channel.connect('userTrakkaVirtual2').peer).toBe('userTrakkaVirtual2');
+  });
+
+  it('follows the network switch of the simulated phone it is provided for', () => {
+    const injector = simulatedInjector({});
+    const network = injector.get(NetworkState) as SimulatedNetworkState;
+    const provided = injector.get(PeerChannel) as PeerjsPeerChannel;
+    const reachable = vi.spyOn(provided, 'setReachable');
+
+    network.setOnline(false);
+    network.setOnline(true);
+
+    expect(reachable.mock.calls).toEqual([[false], [true]]);
+  });
 });
+
+function simulatedInjector(target: Record<string, unknown>): Injector {
+  return Injector.create({
+    providers: [
+      { provide: NetworkState, useValue: new SimulatedNetworkState() },
+      ...(providePeer('simulated', new SimulatedPhoneControls(target), SETTINGS) as StaticProvider[]),
+    ],
+  });
+}

@@ -21,6 +21,7 @@ export class PeerjsPeerChannel extends PeerChannel {
   private peer: Peer | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(connection: PeerConnection) => void>();
+  private reachable = true;
 
   constructor(
     private readonly settings: PeerChannelSettings,
@@ -63,6 +64,25 @@ export class PeerjsPeerChannel extends PeerChannel {
     });
   }
 
+  /**
+   * Follows a network switch: without a network the broker's socket drops, as a phone's does, and
+   * the registration comes back with the network.
+   */
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+    const peer = this.peer;
+    if (!peer || peer.destroyed) {
+      return;
+    }
+    if (!reachable && !peer.disconnected) {
+      peer.disconnect();
+    } else if (reachable && peer.disconnected) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      peer.reconnect();
+    }
+  }
+
   connect(peerId: string): PeerConnection {
     const peer = this.peer;
     if (!peer || peer.destroyed || peer.disconnected) {
@@ -88,7 +108,7 @@ export class PeerjsPeerChannel extends PeerChannel {
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
-      if (peer === this.peer && !peer.destroyed && peer.disconnected) {
+      if (this.reachable && peer === this.peer && !peer.destroyed && peer.disconnected) {
         peer.reconnect();
       }
     }, RECONNECT_DELAY_MS);
