@@ -155,5 +155,7 @@ describe('FirebaseRankingService on the stand-in service', () => {
     expect(ranking.userRecord).toMatchObject({ place: 1, distance: 4.5 });
     expect(onPage1.map((entry) => entry.place)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(onPage1[1]).toMatchObject({ name: 'Rival 1', distance: 4 });
-  });
+    // The service's own retries and the stand-in's ranking run on real timers: about 4 s here, more
+    // on a busy machine.
+  }, 30_000);
 });
