@@ -6,7 +6,7 @@ import { SaxesParser } from 'saxes';
 import { Worker } from 'node:worker_threads';
 import { GpsCalculator } from '../src/engine/gps-calculator';
 import { GpxFile } from '../src/engine/gpx-file';
-import { createAppConfig } from '../src/server/app-config';
+import { createAppConfig } from '../src/config/app-config';
 import { TRACK_MAX_BYTES } from '../backend/api/register-api';
 import { TestService } from '../backend/test-support/test-service';
 

@@ -1,6 +1,6 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
-import { formatDateTime } from '../src/app/format-date-time';
+import { formatDateTime } from '../src/ui/format-date-time';
 import { testWithPastRaces } from './support/past-races-test';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { historyItems, openHistoryList } from './support/history';

@@ -5,7 +5,7 @@ import { buildApplicationConfig } from './app/build-application-config';
 import { environment } from './environments/environment';
 import { detectDeviceMode } from './platform/device-mode';
 import { wantsDemoRoute } from './platform/positions/demo-route';
-import { loadAppConfig } from './server/load-app-settings';
+import { loadAppConfig } from './config/load-app-settings';
 
 async function start(): Promise<void> {
   const config = await loadAppConfig((url) => fetch(url), {

@@ -1,7 +1,7 @@
 import { GpsCalculator } from '../../src/engine/gps-calculator';
 import { GpxEmptyTrackError } from '../../src/engine/gpx-empty-track-error';
 import { GpxFile } from '../../src/engine/gpx-file';
-import { createAppConfig } from '../../src/server/app-config';
+import { createAppConfig } from '../../src/config/app-config';
 
 /** The figures of an uploaded track. */
 export interface TrackFigures {

@@ -8,7 +8,7 @@ import type { RaceProgress } from '../../src/engine/race-progress';
 import { BackgroundTask } from '../../src/platform/background-task';
 import { ForegroundPositionWatch } from '../../src/platform/foreground-position-watch';
 import { GeolocationService } from '../../src/positioning/geolocation-service';
-import { createAppConfig, DEFAULT_SETTINGS } from '../../src/server/app-config';
+import { createAppConfig, DEFAULT_SETTINGS } from '../../src/config/app-config';
 import { BenchPlatform, BenchRaceWorld, START } from '../race-manager/bench-race-world';
 import { FakeClock } from './fake-clock';
 import { runFixes } from './error-model';

@@ -1,8 +1,5 @@
-import {
-  BackgroundFix,
-  BackgroundPositionSource,
-  BackgroundSourceSettings,
-} from '../../src/platform/background-position-source';
+import { BackgroundSourceSettings } from '../../src/config/background-source-settings';
+import { BackgroundFix, BackgroundPositionSource } from '../../src/platform/background-position-source';
 
 /** The phone's background source, delivering the fixes the bench hands it while it is started. */
 export class ScriptedPositionSource extends BackgroundPositionSource {

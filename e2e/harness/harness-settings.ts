@@ -1,5 +1,5 @@
-import type { BuildFlags } from '../../src/server/app-config';
-import type { FetchLike } from '../../src/server/load-app-settings';
+import type { BuildFlags } from '../../src/config/app-config';
+import type { FetchLike } from '../../src/config/load-app-settings';
 
 /** The part of `location` that the settings are made from. */
 export type PageOrigin = Pick<Location, 'origin' | 'protocol' | 'hostname' | 'port'>;

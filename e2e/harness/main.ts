@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { buildApplicationConfig } from '../../src/app/build-application-config';
 import { environment } from '../../src/environments/environment';
 import { detectDeviceMode } from '../../src/platform/device-mode';
-import { loadAppConfig } from '../../src/server/load-app-settings';
+import { loadAppConfig } from '../../src/config/load-app-settings';
 import { HARNESS_KEYS } from './harness-keys';
 import { HarnessRoot } from './harness-root';
 import { buildFlagsFor, settingsFile, settingsForOrigin } from './harness-settings';

@@ -10,7 +10,7 @@ import {
   type GeolocationConfig,
 } from '../../src/positioning/geolocation-settings';
 import { MapService } from '../../src/positioning/map-service';
-import { USER_DATA_STORAGE_KEY } from '../../src/server/app-config';
+import { USER_DATA_STORAGE_KEY } from '../../src/config/app-config';
 import { createDefaultUserData, type UserDataRecord } from '../../src/server/user-data-record';
 import { UserDataService } from '../../src/server/user-data-service';
 import { RACE_MAP_ELEMENT_ID } from './harness-keys';

@@ -4,7 +4,7 @@ import { provideAwake } from '../platform/awake/provide-awake';
 import { provideCamera } from '../platform/camera/provide-camera';
 import { providePeer } from '../platform/peer/provide-peer';
 import { provideRecorder } from '../platform/recorder/provide-recorder';
-import { AppConfig } from '../server/app-config';
+import { AppConfig } from '../config/app-config';
 import { provideCrashReports } from '../platform/crash-reports/provide-crash-reports';
 import { provideDatePicker } from '../platform/date-picker/provide-date-picker';
 import { DeviceMode } from '../platform/device-mode';

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { DEFAULT_LANGUAGE } from '../server/app-config';
+import { DEFAULT_LANGUAGE } from '../config/app-config';
 
 const LANGUAGE_FILES_PREFIX = './assets/i18n/';
 

@@ -1,7 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 
-import { APP_CONFIG } from '../server/app-config-tokens';
-import type { AppConfig } from '../server/app-config';
+import { APP_CONFIG } from '../config/app-config-tokens';
+import type { AppConfig } from '../config/app-config';
 import { HttpService } from '../server/http-service';
 import { GpsPoint } from './gps-point';
 

@@ -1,5 +1,5 @@
 import turfDistance from '@turf/distance';
-import { GeoAdjustments } from './geo-adjustments';
+import { GeoAdjustments } from '../config/geo-adjustments';
 import { GpsCalculator } from './gps-calculator';
 import { GpsPoint } from './gps-point';
 import { TrackSegment } from './track-segment';

@@ -1,4 +1,4 @@
-import { GeoAdjustments } from './geo-adjustments';
+import { GeoAdjustments } from '../config/geo-adjustments';
 import { GpsPoint } from './gps-point';
 import { haversineKm } from './haversine-km';
 import { TrackSegment } from './track-segment';

@@ -3,7 +3,7 @@ import type { RankingRecord } from '../ranking/ranking-record';
 import type { Race } from '../server/race';
 import type { RaceHistoryRecord } from '../server/race-history-record';
 import type { UserDataRecord, UserIdentity } from '../server/user-data-record';
-import type { GeoAdjustments } from './geo-adjustments';
+import type { GeoAdjustments } from '../config/geo-adjustments';
 import type { GpsPoint } from './gps-point';
 
 /** One event of the position stream; an error of the foreground watch carries no point. */

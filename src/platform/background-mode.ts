@@ -1,4 +1,4 @@
-import type { BackgroundModeSettings } from '../server/app-config';
+import type { BackgroundModeSettings } from '../config/app-config';
 
 /** The app's background mode: its notification, waking the screen, and the battery-optimisation exemption. */
 export abstract class BackgroundMode {

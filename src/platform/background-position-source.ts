@@ -1,3 +1,5 @@
+import type { BackgroundSourceSettings } from '../config/background-source-settings';
+
 /** A fix as the background-capable positioning source delivers it. */
 export interface BackgroundFix {
   latitude: number;
@@ -9,21 +11,6 @@ export interface BackgroundFix {
   time?: number;
   /** True when a mock-location app produced the fix, where the system tells. */
   isFromMockProvider?: boolean;
-}
-
-/** Settings handed to the background source once per app run. */
-export interface BackgroundSourceSettings {
-  locationProvider: number;
-  desiredAccuracy: number;
-  stationaryRadius: number;
-  interval: number;
-  fastestInterval: number;
-  activitiesInterval: number;
-  distanceFilter: number;
-  notificationTitle: string;
-  notificationText: string;
-  debug: boolean;
-  stopOnTerminate: boolean;
 }
 
 /** The phone's positioning source that keeps delivering fixes in the background. */

@@ -7,7 +7,7 @@ import { SimulatedKeepAwake } from '../platform/awake/simulated-keep-awake';
 import { SimulatedScreen, ScreenAction } from '../platform/awake/simulated-screen';
 import { SimulatedScreenBrightness } from '../platform/awake/simulated-screen-brightness';
 import { SimulatedPhoneControls } from '../platform/simulated/simulated-phone-controls';
-import { createAppConfig } from '../server/app-config';
+import { createAppConfig } from '../config/app-config';
 import { AwakeService } from './awake-service';
 
 const TEXTS: Record<string, string> = {

@@ -6,8 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import { BackgroundMode } from '../platform/background-mode';
 import { KeepAwake } from '../platform/keep-awake';
 import { ScreenBrightness } from '../platform/screen-brightness';
-import type { AppConfig } from '../server/app-config';
-import { APP_CONFIG } from '../server/app-config-tokens';
+import type { AppConfig } from '../config/app-config';
+import { APP_CONFIG } from '../config/app-config-tokens';
 
 export type AwakeStatus = 'disabled' | 'enabled';
 

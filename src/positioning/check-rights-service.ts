@@ -7,7 +7,7 @@ import { BackgroundMode } from '../platform/background-mode';
 import { DevicePermissions, PermissionStatus } from '../platform/device-permissions';
 import { LocalNotifications } from '../platform/local-notifications';
 import { PlatformInfo } from '../platform/platform-info';
-import { DEFAULT_LANGUAGE } from '../server/app-config';
+import { DEFAULT_LANGUAGE } from '../config/app-config';
 import { SpinnerService } from '../server/spinner-service';
 import { UserDataService } from '../server/user-data-service';
 import { RightsRefusal } from './rights-refusal';

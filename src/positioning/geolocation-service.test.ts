@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BackgroundFix, BackgroundSourceSettings } from '../platform/background-position-source';
-import { createAppConfig } from '../server/app-config';
+import { BackgroundFix } from '../platform/background-position-source';
+import { BackgroundSourceSettings } from '../config/background-source-settings';
+import { createAppConfig } from '../config/app-config';
 import { ForegroundPositionWatch } from '../platform/foreground-position-watch';
 import { PlatformInfo } from '../platform/platform-info';
 import { providePositions } from '../platform/positions/provide-positions';

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
-import { GeoAdjustments } from '../engine/geo-adjustments';
-import { BackgroundSourceSettings } from '../platform/background-position-source';
+import { GeoAdjustments } from '../config/geo-adjustments';
+import { BackgroundSourceSettings } from '../config/background-source-settings';
 
 export interface GeolocationConfig {
   geolocation: BackgroundSourceSettings;

@@ -3,8 +3,8 @@ import { Inject, Injectable } from '@angular/core';
 
 import { GpsPoint } from '../engine/gps-point';
 import { MapCamera, MapHandle, MapLatLng, MapLine, MapMarker, MapView } from '../platform/map-view';
-import type { AppConfig } from '../server/app-config';
-import { APP_CONFIG } from '../server/app-config-tokens';
+import type { AppConfig } from '../config/app-config';
+import { APP_CONFIG } from '../config/app-config-tokens';
 
 /** Where the map opens when there is no track yet. */
 export const DEFAULT_TARGET: MapLatLng = { lat: 43.2174625, lng: 27.9171174 };

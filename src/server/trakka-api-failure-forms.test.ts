@@ -5,7 +5,7 @@ import { AddressInfo } from 'node:net';
 import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
 import { UnavailableFileTransfer } from '../platform/http/unavailable-file-transfer';
 import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
-import { createAppConfig, DEFAULT_SETTINGS } from './app-config';
+import { createAppConfig, DEFAULT_SETTINGS } from '../config/app-config';
 import { HttpService } from './http-service';
 import { SpinnerService } from './spinner-service';
 import { TrakkaApi } from './trakka-api';

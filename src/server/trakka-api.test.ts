@@ -14,7 +14,7 @@ import {
   NativeHttpRequest,
 } from '../platform/http/native-http-client';
 import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
-import { createAppConfig, DEFAULT_SETTINGS } from './app-config';
+import { createAppConfig, DEFAULT_SETTINGS } from '../config/app-config';
 import { HttpService } from './http-service';
 import { SpinnerService } from './spinner-service';
 import { TrakkaApi } from './trakka-api';

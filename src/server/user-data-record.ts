@@ -1,5 +1,5 @@
 import { GpsPoint } from '../engine/gps-point';
-import { DEFAULT_LANGUAGE } from './app-config';
+import { DEFAULT_LANGUAGE } from '../config/app-config';
 import { Race } from './race';
 
 /** The signed-in user; `id` 0 means nobody. */

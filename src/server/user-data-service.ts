@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import type { GpsPoint } from '../engine/gps-point';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PlatformInfo } from '../platform/platform-info';
-import { USER_DATA_STORAGE_KEY } from './app-config';
+import { USER_DATA_STORAGE_KEY } from '../config/app-config';
 import { RaceHistoryRecord } from './race-history-record';
 import { TrackChunkStore } from './track-chunk-store';
 import {

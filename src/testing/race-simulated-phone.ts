@@ -31,7 +31,7 @@ import { GeolocationService } from '../positioning/geolocation-service';
 import { MapService } from '../positioning/map-service';
 import { FirebaseRankingService } from '../ranking/firebase-ranking-service';
 import { FirebaseService } from '../ranking/firebase-service';
-import { AppConfig, createAppConfig, DEFAULT_SETTINGS } from '../server/app-config';
+import { AppConfig, createAppConfig, DEFAULT_SETTINGS } from '../config/app-config';
 import { FileService } from '../server/file-service';
 import { HttpService } from '../server/http-service';
 import type { SpinnerService } from '../server/spinner-service';

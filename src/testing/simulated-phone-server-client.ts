@@ -5,7 +5,7 @@ import { IndexedDbDeviceFileSystem } from '../platform/files/indexed-db-device-f
 import { FetchNativeHttpClient } from '../platform/http/fetch-native-http-client';
 import { SimulatedFileTransfer } from '../platform/http/simulated-file-transfer';
 import { SimulatedNetworkState } from '../platform/network/simulated-network-state';
-import { createAppConfig, DEFAULT_SETTINGS } from '../server/app-config';
+import { createAppConfig, DEFAULT_SETTINGS } from '../config/app-config';
 import { HttpService } from '../server/http-service';
 import type { SpinnerService } from '../server/spinner-service';
 import { TrakkaApi } from '../server/trakka-api';

@@ -19,8 +19,8 @@ import { removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
-import { failureNames } from '../account/failure-message';
-import { MessageToastService } from '../account/message-toast-service';
+import { failureNames } from '../../ui/failure-message';
+import { MessageToastService } from '../../ui/message-toast-service';
 
 const SUCCESS_DURATION_MS = 4000;
 /** Marks the field while typing only; sending is decided by the e-mail check. */
@@ -46,7 +46,7 @@ export const EMAIL_PATTERN = '[a-zA-Z0-9._\\-]{1,}@[a-zA-Z.\\-]{2,}[.]{1}[a-zA-Z
     TranslatePipe,
   ],
   templateUrl: './forgot-password-page.html',
-  styleUrl: '../account/account-page.scss',
+  styleUrl: '../../ui/account-page.scss',
 })
 export class ForgotPasswordPage {
   readonly item = { email: '' };

@@ -6,16 +6,16 @@ import { addIcons } from 'ionicons';
 import { removeCircle } from 'ionicons/icons';
 import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
-import { failureNames } from '../account/failure-message';
-import { MessageToastService } from '../account/message-toast-service';
-import { SignInService } from '../account/sign-in-service';
+import { failureNames } from '../../ui/failure-message';
+import { MessageToastService } from '../../ui/message-toast-service';
+import { SignInService } from '../../ui/sign-in-service';
 
 /** Signs a user in with e-mail and password. */
 @Component({
   selector: 'app-login',
   imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TranslatePipe],
   templateUrl: './login-page.html',
-  styleUrl: '../account/account-page.scss',
+  styleUrl: '../../ui/account-page.scss',
 })
 export class LoginPage {
   readonly credentials = { username: '', password: '' };

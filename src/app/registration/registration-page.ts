@@ -22,13 +22,13 @@ import { removeCircle } from 'ionicons/icons';
 import { DatePicker } from '../../platform/date-picker';
 import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
-import { failureNames } from '../account/failure-message';
-import { MessageToastService } from '../account/message-toast-service';
-import { ChoiceEntry, countryChoices, genderChoices } from '../account/personal-choices';
-import { MIN_PASSWORD_LENGTH, PersonalFields } from '../account/personal-fields/personal-fields';
-import { SignInService } from '../account/sign-in-service';
+import { failureNames } from '../../ui/failure-message';
+import { MessageToastService } from '../../ui/message-toast-service';
+import { ChoiceEntry, countryChoices, genderChoices } from '../../ui/personal-choices';
+import { MIN_PASSWORD_LENGTH, PersonalFields } from '../../ui/personal-fields/personal-fields';
+import { SignInService } from '../../ui/sign-in-service';
 import { EMAIL_PATTERN } from '../forgot-password/forgot-password-page';
-import { birthDateText } from './birth-date-text';
+import { birthDateText } from '../../ui/birth-date-text';
 
 type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 'country' | 'gender' | 'birth' | 'terms';
 
@@ -53,7 +53,7 @@ type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 
     PersonalFields,
   ],
   templateUrl: './registration-page.html',
-  styleUrl: '../account/account-page.scss',
+  styleUrl: '../../ui/account-page.scss',
 })
 export class RegistrationPage implements ViewDidEnter {
   readonly item = {

@@ -6,8 +6,8 @@ import { arrowBackCircleOutline, arrowForwardCircleOutline, saveOutline } from '
 import { CheckRightsService } from '../../positioning/check-rights-service';
 import { RightsRefusal } from '../../positioning/rights-refusal';
 import { RightsRefusalAlert } from '../../positioning/rights-refusal-alert';
-import { AppConfig, DEFAULT_LANGUAGE, LanguageOption } from '../../server/app-config';
-import { APP_CONFIG } from '../../server/app-config-tokens';
+import { AppConfig, DEFAULT_LANGUAGE, LanguageOption } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config-tokens';
 import { UserDataService } from '../../server/user-data-service';
 import { applySlideEvent, SlideButtons, slideEventsFor, SlideEvent } from './slide-buttons';
 

@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular/standalone';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';
 import { FileService } from '../../server/file-service';
 import { RaceHistoryRecord } from '../../server/race-history-record';

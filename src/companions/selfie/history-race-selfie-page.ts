@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { IonContent, ModalController, ViewWillEnter } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { DeviceFileSystem } from '../../platform/device-file-system';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';
 import { pictureFileName } from '../../server/picture-file-name';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { DeviceFileSystem } from '../../platform/device-file-system';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';

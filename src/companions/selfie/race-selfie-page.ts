@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, ModalController, ViewWillEnter } from '
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { DeviceFileSystem } from '../../platform/device-file-system';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';

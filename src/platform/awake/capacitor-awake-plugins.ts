@@ -1,4 +1,4 @@
-import type { BackgroundModeSettings } from '../../server/app-config';
+import type { BackgroundModeSettings } from '../../config/app-config';
 
 // The native plugins are reached through Capacitor's bridge by their registered names; these
 // interfaces hold the part of their documented API that the app calls.

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 
-import type { BackgroundModeSettings } from '../../server/app-config';
+import type { BackgroundModeSettings } from '../../config/app-config';
 import { BackgroundMode } from '../background-mode';
 import type { BackgroundModePlugin } from './capacitor-awake-plugins';
 

@@ -1,4 +1,4 @@
-import type { BackgroundModeSettings } from '../../server/app-config';
+import type { BackgroundModeSettings } from '../../config/app-config';
 import { BackgroundMode } from '../background-mode';
 import { SimulatedScreen } from './simulated-screen';
 

@@ -1,4 +1,4 @@
-import type { BackgroundModeSettings } from '../../server/app-config';
+import type { BackgroundModeSettings } from '../../config/app-config';
 import { SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
 
 export type ScreenAction =

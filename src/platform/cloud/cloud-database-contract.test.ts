@@ -3,7 +3,7 @@ import { createServer, Server, Socket } from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startCloudTestServer } from '../../../backend/cloud/cloud-test-server';
-import { DEFAULT_SETTINGS } from '../../server/app-config';
+import { DEFAULT_SETTINGS } from '../../config/app-config';
 import { MemoryFirebase, MemoryFirebaseAccess } from '../../testing/memory-firebase';
 import { MemoryKeyValueStore } from '../storage/memory-key-value-store';
 import {

@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../../server/app-config';
+import { DEFAULT_SETTINGS } from '../../config/app-config';
 import { MemoryFirebase } from '../../testing/memory-firebase';
 import { CloudDocumentData } from '../cloud-database';
 import { CloudDatabaseError } from './cloud-database-error';

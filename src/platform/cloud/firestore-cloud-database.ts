@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { DocumentSnapshot, Firestore, Query, QueryConstraint } from 'firebase/firestore';
 
-import type { FirebaseSettings } from '../../server/app-config';
+import type { FirebaseSettings } from '../../config/app-config';
 import { CloudDatabase, CloudDocumentData, Unsubscribe } from '../cloud-database';
 import { cloudErrorFrom } from './cloud-error-from';
 import { CloudDatabaseError } from './cloud-database-error';

@@ -4,7 +4,7 @@ import * as appSdk from 'firebase/app';
 import * as authSdk from 'firebase/auth';
 import * as firestoreSdk from 'firebase/firestore';
 
-import { DEFAULT_SETTINGS } from '../../server/app-config';
+import { DEFAULT_SETTINGS } from '../../config/app-config';
 import { CloudDatabase } from '../cloud-database';
 import { CloudDatabaseError } from './cloud-database-error';
 import { FirebaseModules } from './firebase-modules';

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import type { AppConfig } from '../../server/app-config';
+import type { AppConfig } from '../../config/app-config';
 import { CloudDatabase } from '../cloud-database';
 import { DeviceMode } from '../device-mode';
 import { KeyValueStore } from '../key-value-store';

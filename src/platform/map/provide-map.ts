@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 
-import type { AppConfig } from '../../server/app-config';
+import type { AppConfig } from '../../config/app-config';
 import { MapView } from '../map-view';
 import { LeafletMapView } from './leaflet-map-view';
 

@@ -1,6 +1,6 @@
 import { Peer, PeerOptions } from 'peerjs';
 
-import type { IceServerSettings, PeerBrokerSettings } from '../../server/app-config';
+import type { IceServerSettings, PeerBrokerSettings } from '../../config/app-config';
 import { PeerChannel, PeerConnection } from '../peer-channel';
 import { PeerjsPeerConnection } from './peerjs-peer-connection';
 

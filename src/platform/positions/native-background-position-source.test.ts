@@ -1,7 +1,7 @@
 import type { BackgroundGeolocationPlugin } from 'cordova-background-geolocation-plugin';
 
-import { BackgroundSourceSettings } from '../background-position-source';
-import { createAppConfig } from '../../server/app-config';
+import { BackgroundSourceSettings } from '../../config/background-source-settings';
+import { createAppConfig } from '../../config/app-config';
 import { NativeBackgroundPositionSource } from './native-background-position-source';
 import { NativeBackgroundTask } from './native-background-task';
 

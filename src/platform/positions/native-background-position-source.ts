@@ -1,6 +1,7 @@
 import type { ConfigureOptions } from 'cordova-background-geolocation-plugin';
 
-import { BackgroundFix, BackgroundPositionSource, BackgroundSourceSettings } from '../background-position-source';
+import { BackgroundFix, BackgroundPositionSource } from '../background-position-source';
+import { BackgroundSourceSettings } from '../../config/background-source-settings';
 import {
   BackgroundGeolocationLookup,
   globalBackgroundGeolocation,

@@ -1,6 +1,7 @@
 import distance from '@turf/distance';
 
-import { BackgroundFix, BackgroundSourceSettings } from '../background-position-source';
+import { BackgroundFix } from '../background-position-source';
+import { BackgroundSourceSettings } from '../../config/background-source-settings';
 import { SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
 import { RoutePoint } from './interpolate-route';
 import { SimulatedBackgroundPositionSource } from './simulated-background-position-source';

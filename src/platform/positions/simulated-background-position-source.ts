@@ -1,4 +1,5 @@
-import { BackgroundFix, BackgroundPositionSource, BackgroundSourceSettings } from '../background-position-source';
+import { BackgroundFix, BackgroundPositionSource } from '../background-position-source';
+import { BackgroundSourceSettings } from '../../config/background-source-settings';
 import { SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
 import { RoutePoint, interpolateRoute } from './interpolate-route';
 

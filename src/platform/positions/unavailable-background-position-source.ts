@@ -1,4 +1,5 @@
-import { BackgroundFix, BackgroundPositionSource, BackgroundSourceSettings } from '../background-position-source';
+import { BackgroundFix, BackgroundPositionSource } from '../background-position-source';
+import { BackgroundSourceSettings } from '../../config/background-source-settings';
 
 function unavailable(): Error {
   return new Error('A plain browser has no background position source; use the foreground watch');

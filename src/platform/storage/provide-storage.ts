@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { KEY_VALUE_DATABASE_NAME } from '../../server/app-config';
+import { KEY_VALUE_DATABASE_NAME } from '../../config/app-config';
 import { DeviceMode } from '../device-mode';
 import { KeyValueStore } from '../key-value-store';
 import { IonicKeyValueStore } from './ionic-key-value-store';

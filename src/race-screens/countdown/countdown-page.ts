@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { IonContent, NavController, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DurationPipe } from '../../app/duration-pipe';
-import { ParamsService } from '../../app/params-service';
+import { DurationPipe } from '../../ui/duration-pipe';
+import { ParamsService } from '../../ui/params-service';
 import { AudioService } from '../../audio/audio-service';
 import { AwakeService } from '../../positioning/awake-service';
 import { CheckRightsService } from '../../positioning/check-rights-service';

@@ -1,4 +1,4 @@
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import type { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import type { AwakeService } from '../../positioning/awake-service';
 import type { Race } from '../../server/race';

@@ -11,8 +11,8 @@ import {
   IonToggle,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDateTime } from '../../app/format-date-time';
-import { ParamsService } from '../../app/params-service';
+import { formatDateTime } from '../../ui/format-date-time';
+import { ParamsService } from '../../ui/params-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { AwakeService } from '../../positioning/awake-service';

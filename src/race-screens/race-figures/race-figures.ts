@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
-import { DurationPipe } from '../../app/duration-pipe';
+import { DurationPipe } from '../../ui/duration-pipe';
 import { decimalFigure } from '../race/decimal-figure';
 
 /** What a race's map screen shows under (and over) its map. */

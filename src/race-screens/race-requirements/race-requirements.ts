@@ -3,7 +3,7 @@ import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angul
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { DurationPipe } from '../../app/duration-pipe';
+import { DurationPipe } from '../../ui/duration-pipe';
 import { Race } from '../../server/race';
 
 /** What a race asks of a runner: its distance, its climb for an elevation race, and its time window. */

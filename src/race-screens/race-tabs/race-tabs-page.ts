@@ -18,7 +18,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, cameraOutline, informationCircleOutline, lockClosedOutline, mapOutline, podiumOutline } from 'ionicons/icons';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { ModalExitPage } from '../../companions/exit/modal-exit-page';
 import { ExitGameService } from '../../companions/exit/exit-game-service';
 import { LockScreenService } from '../../companions/lock/lock-screen-service';

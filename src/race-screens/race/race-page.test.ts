@@ -1,6 +1,6 @@
 import type { NavController } from '@ionic/angular/standalone';
 
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import type { AudioService } from '../../audio/audio-service';
 import type { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { RaceManager } from '../../engine/race-manager';

@@ -1,6 +1,6 @@
 import { Component, computed, OnDestroy, signal } from '@angular/core';
 import { IonContent, NavController, ViewDidEnter, ViewWillLeave } from '@ionic/angular/standalone';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { AudioService } from '../../audio/audio-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { getCalculatedParametersByCalculatedKm } from '../../engine/calculated-distance';

@@ -1,5 +1,5 @@
 import { PeerChannel, PeerConnection } from '../../platform/peer-channel';
-import { AppConfig, createAppConfig, DEFAULT_SETTINGS } from '../../server/app-config';
+import { AppConfig, createAppConfig, DEFAULT_SETTINGS } from '../../config/app-config';
 import { TrakkaApi } from '../../server/trakka-api';
 import { AudioMessage } from './audio-message';
 import { SEND_DURATION_MS, WebrtcService } from './webrtc-service';

@@ -2,8 +2,8 @@ import { Inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { PeerChannel, PeerConnection } from '../../platform/peer-channel';
-import { AppConfig } from '../../server/app-config';
-import { APP_CONFIG } from '../../server/app-config-tokens';
+import { AppConfig } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config-tokens';
 import { TrakkaApi } from '../../server/trakka-api';
 import { AudioMessage, peerIdOf } from './audio-message';
 

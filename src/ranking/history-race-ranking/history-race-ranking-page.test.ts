@@ -3,9 +3,9 @@ import { provideTranslateService, TranslateLoader, TranslationObject } from '@ng
 import { Observable, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { ImageCacheService } from '../../companions/image-cache-service';
-import { APP_CONFIG } from '../../server/app-config-tokens';
+import { APP_CONFIG } from '../../config/app-config-tokens';
 import { RaceHistoryRecord } from '../../server/race-history-record';
 import { TrakkaApi } from '../../server/trakka-api';
 import { UserDataService } from '../../server/user-data-service';

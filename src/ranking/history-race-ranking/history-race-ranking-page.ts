@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { isRaceHistoryRecord } from '../../server/race-history-record';
 import { UserDataService } from '../../server/user-data-service';
 import { ApiRankingService, toRankingRecord } from '../api-ranking-service';

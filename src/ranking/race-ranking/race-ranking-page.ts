@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { Race } from '../../server/race';
 import { FirebaseRankingService } from '../firebase-ranking-service';
 import { RankingComponent } from '../ranking-view/ranking-component';

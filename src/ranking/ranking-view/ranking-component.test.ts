@@ -4,7 +4,7 @@ import { Observable, of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { ImageCacheService } from '../../companions/image-cache-service';
 import { Race } from '../../server/race';
-import { APP_CONFIG } from '../../server/app-config-tokens';
+import { APP_CONFIG } from '../../config/app-config-tokens';
 import { UserDataService } from '../../server/user-data-service';
 import { RankingRecord } from '../ranking-record';
 import { RankingService } from '../ranking-service';

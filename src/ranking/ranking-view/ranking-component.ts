@@ -13,9 +13,9 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretBackOutline, micOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { DurationPipe } from '../../app/duration-pipe';
+import { DurationPipe } from '../../ui/duration-pipe';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
-import { APP_CONFIG } from '../../server/app-config-tokens';
+import { APP_CONFIG } from '../../config/app-config-tokens';
 import { UserDataService } from '../../server/user-data-service';
 import { RankingRecord } from '../ranking-record';
 import { RankingService } from '../ranking-service';

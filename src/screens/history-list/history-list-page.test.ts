@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateLoader, TranslationObject } from '@ng
 import { Observable, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import en from '../../assets/i18n/en.json';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { ImageCacheService } from '../../companions/image-cache-service';
 import { NetworkState } from '../../platform/network-state';
 import { RaceHistoryRecord } from '../../server/race-history-record';

@@ -13,9 +13,9 @@ import {
   ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DurationPipe } from '../../app/duration-pipe';
-import { formatDateTime } from '../../app/format-date-time';
-import { ParamsService } from '../../app/params-service';
+import { DurationPipe } from '../../ui/duration-pipe';
+import { formatDateTime } from '../../ui/format-date-time';
+import { ParamsService } from '../../ui/params-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { NetworkState } from '../../platform/network-state';
 import { PageSelector } from '../../ranking/ranking-view/page-selector';

@@ -1,4 +1,4 @@
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { GpsPoint } from '../../engine/gps-point';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';

@@ -1,6 +1,6 @@
 import { Component, Inject, OnDestroy, signal } from '@angular/core';
 import { IonCard, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular/standalone';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { getCalculatedParametersByCalculatedKm } from '../../engine/calculated-distance';
 import { GpsCalculator } from '../../engine/gps-calculator';
@@ -9,8 +9,8 @@ import { GpxFile } from '../../engine/gpx-file';
 import { MapService } from '../../positioning/map-service';
 import { RaceFigures, RaceFigureValues } from '../../race-screens/race-figures/race-figures';
 import { round2 } from '../../race-screens/race/decimal-figure';
-import { AppConfig } from '../../server/app-config';
-import { APP_CONFIG } from '../../server/app-config-tokens';
+import { AppConfig } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config-tokens';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';
 import { isRaceHistoryRecord } from '../../server/race-history-record';
 import type { RaceHistoryRecord } from '../../server/race-history-record';

@@ -1,5 +1,5 @@
 import { NavController } from '@ionic/angular/standalone';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { RaceService } from '../../engine/race-service';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';
 import { MapService } from '../../positioning/map-service';

@@ -15,7 +15,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, cameraOutline, informationCircleOutline, mapOutline, podiumOutline } from 'ionicons/icons';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { RaceService } from '../../engine/race-service';
 import { MapService } from '../../positioning/map-service';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';

@@ -1,7 +1,7 @@
 import { AlertController, AlertOptions, NavController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { ParamsService } from '../../app/params-service';
+import { ParamsService } from '../../ui/params-service';
 import { RaceService } from '../../engine/race-service';
 import { LocalNotifications, ScheduledNotification } from '../../platform/local-notifications';
 import { PlatformInfo } from '../../platform/platform-info';

@@ -1,6 +1,6 @@
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { MessageToastService } from '../../app/account/message-toast-service';
+import { MessageToastService } from '../../ui/message-toast-service';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { DatePicker } from '../../platform/date-picker';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';

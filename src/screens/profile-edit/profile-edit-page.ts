@@ -11,11 +11,11 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { failureNames } from '../../app/account/failure-message';
-import { MessageToastService } from '../../app/account/message-toast-service';
-import { ChoiceEntry, countryChoices, genderChoices } from '../../app/account/personal-choices';
-import { PersonalFields } from '../../app/account/personal-fields/personal-fields';
-import { birthDateText } from '../../app/registration/birth-date-text';
+import { failureNames } from '../../ui/failure-message';
+import { MessageToastService } from '../../ui/message-toast-service';
+import { ChoiceEntry, countryChoices, genderChoices } from '../../ui/personal-choices';
+import { PersonalFields } from '../../ui/personal-fields/personal-fields';
+import { birthDateText } from '../../ui/birth-date-text';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { DatePicker } from '../../platform/date-picker';

@@ -1,4 +1,4 @@
-import { PersonalField } from '../../app/account/personal-fields/personal-fields';
+import { PersonalField } from '../../ui/personal-fields/personal-fields';
 import { profileFormValidity } from './profile-form-validity';
 
 const COMPLETE = { first_name: 'Мария', last_name: 'Петрова', country: 'BG', gender: 2, birth: '05.03.1991' };

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH, PasswordValues, PersonalField } from '../../app/account/personal-fields/personal-fields';
+import { MIN_PASSWORD_LENGTH, PasswordValues, PersonalField } from '../../ui/personal-fields/personal-fields';
 import { EditableProfile } from './editable-profile';
 
 export type ProfileFormValidity = Record<PersonalField, boolean>;

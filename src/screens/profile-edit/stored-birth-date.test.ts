@@ -1,4 +1,4 @@
-import { birthDateText } from '../../app/registration/birth-date-text';
+import { birthDateText } from '../../ui/birth-date-text';
 import { storedBirthDate } from './stored-birth-date';
 
 describe('the birth date text', () => {

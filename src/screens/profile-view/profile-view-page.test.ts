@@ -1,5 +1,5 @@
 import { NavController } from '@ionic/angular/standalone';
-import { SignInService } from '../../app/account/sign-in-service';
+import { SignInService } from '../../ui/sign-in-service';
 import { TrakkaApi } from '../../server/trakka-api';
 import { ERROR_CONNECTING } from '../../server/trakka-api-failure';
 import { createDefaultUserProfile, UserProfile } from '../../server/user-data-record';

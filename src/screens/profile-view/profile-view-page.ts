@@ -12,7 +12,7 @@ import {
   ViewDidEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SignInService } from '../../app/account/sign-in-service';
+import { SignInService } from '../../ui/sign-in-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { TrakkaApi } from '../../server/trakka-api';
 import { UserProfile } from '../../server/user-data-record';

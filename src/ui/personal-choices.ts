@@ -1,6 +1,6 @@
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { TrakkaApi } from '../../server/trakka-api';
+import { TrakkaApi } from '../server/trakka-api';
 
 /** One entry of a choice list: the value sent to the server and the text shown. */
 export interface ChoiceEntry {

@@ -1,5 +1,5 @@
-import { GeoAdjustments } from '../engine/geo-adjustments';
-import { BackgroundSourceSettings } from '../platform/background-position-source';
+import { GeoAdjustments } from './geo-adjustments';
+import { BackgroundSourceSettings } from './background-source-settings';
 
 /** The cloud project's client settings, as the Firebase SDK takes them. */
 export interface FirebaseSettings {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { TrakkaApi } from '../../server/trakka-api';
-import { UserProfile } from '../../server/user-data-record';
-import { UserDataService } from '../../server/user-data-service';
+import { TrakkaApi } from '../server/trakka-api';
+import { UserProfile } from '../server/user-data-record';
+import { UserDataService } from '../server/user-data-service';
 
 /** What the login, the registration and the shell do with an authorisation hash and a profile. */
 @Injectable({ providedIn: 'root' })
