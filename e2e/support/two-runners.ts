@@ -96,7 +96,7 @@ function modalFace(page: Page): Promise<string | null> {
 const STEP_MS = 100;
 /** A face is looked at once it has been up this long: the modal has come in by then. */
 const SETTLED_STEPS = 4;
-/** Real time for the modal to come in, count down, record, write the file and close, on a busy machine. */
+/** Real time for the modal to come in, count down, record and write the file, on a busy machine. */
 const MODAL_TIMEOUT_MS = 30_000;
 
 /** Whether the recording started since `before` recordings has been stopped and written, or dropped. */
