@@ -69,6 +69,8 @@ for (const language of LANGUAGES) {
     await page.getByRole('button', { name: t('forgotten.send') }).click();
     await expect(toastMessage(page)).toHaveText(t('forgotten.success'));
     await expect(page.getByTestId('email-invalid')).toBeHidden();
+    // The clock stands still from the toast's coming in, whatever real time the screenshot takes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await keepScreenshot(page, testInfo, `forgotten-password-${language}`);
     await page.clock.runFor(3500);
     await expect(toastMessage(page)).toBeVisible();

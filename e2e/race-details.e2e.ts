@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { keepScreenshot } from './support/app-start';
 import { readStoredTrack, readUserData } from './support/app-storage';
@@ -48,6 +48,42 @@ test('kilometre marks are spoken, and none once the audio notices are off in the
   await raceTab(page, en('raceTabs.map')).click();
   await expect(page.getByTestId('race-distance')).toHaveText(/^2\.[1-9]/);
   expect(kilometreMarks(await phone.spoken(), 2)).toEqual([]);
+});
+
+/** The distance the map tab shows, in km. */
+async function shownDistance(page: Page): Promise<number> {
+  return Number((await page.getByTestId('race-distance').textContent())?.match(/\d+\.\d+/)?.[0]);
+}
+
+test('the map tab entered again carries the race on: the distance grows from where it was and no kilometre is spoken twice', async ({ page, ownService }) => {
+  const en = textsOf('en');
+  const phone = new SimulatedPhone(page);
+  const id = ownService.addRace({ type: 1, distance: 5000, startsInMs: 90_000 });
+  await openUnlockedRace(page, { race: (page) => listedRace(page, id) });
+
+  await runNorth(phone, SOFIA, 6000, RUN_KMH);
+  await runClock(page, timeFor(1250));
+  await expect.poll(async () => kilometreMarks(await phone.spoken(), 1)).toHaveLength(1);
+  let shown = await shownDistance(page);
+  expect(shown).toBeGreaterThan(1);
+
+  // Each kilometre the runner taps to the info tab and back to the map, and runs on.
+  for (const km of [2, 3]) {
+    await raceTab(page, en('raceTabs.info')).click();
+    await expect(page.getByTestId('race-settings')).toBeVisible();
+    await raceTab(page, en('raceTabs.map')).click();
+    await expect(page).toHaveURL(/\/race-tabs\/map$/);
+    await expect(page.getByTestId('race-distance')).toBeVisible();
+    expect(await shownDistance(page)).toBeGreaterThanOrEqual(shown);
+
+    await runClock(page, timeFor(1000));
+    await expect.poll(async () => kilometreMarks(await phone.spoken(), km)).toHaveLength(1);
+    const from = shown;
+    await expect.poll(() => shownDistance(page)).toBeGreaterThan(from + 0.9);
+    shown = await shownDistance(page);
+  }
+  const spoken = await phone.spoken();
+  expect([1, 2, 3].map((km) => kilometreMarks(spoken, km).length)).toEqual([1, 1, 1]);
 });
 
 for (const language of LANGUAGES) {

@@ -132,10 +132,7 @@ async function confirmAndRecord(
         await keepScreenshot(page, options.testInfo, `audio-${face.replace(' ', '-')}-${language}`);
       }
     }
-    if (face === options.cancelAt) {
-      await modal.getByTestId('audio-cancel').click();
-    }
-  });
+  }, options.cancelAt);
   await expect(modal).toHaveCount(0);
   return faces;
 }

@@ -105,7 +105,8 @@ test('during a race the back button opens the exit dialog and closes it; a STOP 
 
   const ring = await openExitDialog(page);
   await holdStop(page, finger, 1000);
-  await page.waitForTimeout(500);
+  // Time for an exit the short hold might still have set going.
+  await runClock(page, 1500);
   await expect(ring).toBeVisible();
   await expect(page).toHaveURL(/\/race-tabs\/map$/);
   expect(await readUserData(page)).toMatchObject({ currentRace: { id: race.id } });

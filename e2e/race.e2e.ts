@@ -22,7 +22,8 @@ const SPEED_KMH = 24;
 const FIX_INTERVAL_MS = 1000;
 /** The positions wait for this many later fixes to be smoothed: the newest ones never reach the track. */
 const SMOOTHING_LAG = 6;
-/** The first live update comes 10 s after the start, the next 40 s after that. */
+/** The first live update comes 10 s after the start, the next 40 s after its answer. */
+const FIRST_LIVE_UPDATE_S = 10;
 const SECOND_LIVE_UPDATE_S = 50;
 /** Metres per pixel of a map at the following zoom (17) at Sofia's latitude. */
 const MAP_METRES_PER_PIXEL = (156_543.034 * Math.cos((SOFIA.lat * Math.PI) / 180)) / 2 ** 17;
@@ -108,22 +109,27 @@ test('runs a race from the join to the upload, the map drawing the track', async
     intervalMs: FIX_INTERVAL_MS,
     accuracy: 5,
   });
+  const readLive = () => server.value('readParticipant', competition.id, recordId);
   const drawn: { paths: number; pixels: number }[] = [];
   for (let second = 1; second <= SECOND_LIVE_UPDATE_S + 2; second++) {
     await page.clock.runFor(SECOND);
-    // Real time for what the second started: requests, database writes, the map.
-    await page.waitForTimeout(40);
+    if (second === FIRST_LIVE_UPDATE_S) {
+      // The next update is timed from this one's answer, so the page's time waits for it.
+      await expect
+        .poll(async () => (await readLive()).record?.totalTime ?? 0)
+        .toBeGreaterThanOrEqual(FIRST_LIVE_UPDATE_S * SECOND);
+    }
     drawn.push(await drawnTrackPixels(page));
   }
   expect(await phone.positions('replaying')).toBe(false);
   await page.screenshot({ path: testInfo.outputPath('race-map.png') });
 
-  const updates = await race.call('updates');
   const fixes = await phone.positions('delivered');
   // Every smoothed position of the run passed the validity check and was saved with the user data;
   // the last fixes still wait in the smoothing window when the replay ends.
   const tracked = fixes - SMOOTHING_LAG;
-  expect(await race.call('storedTrackLength')).toBe(tracked);
+  await expect.poll(() => race.call('storedTrackLength')).toBe(tracked);
+  const updates = await race.call('updates');
   expect(fixes).toBeGreaterThanOrEqual(45);
   const positioned = updates.filter((update) => update.position !== null);
   expect(positioned.length).toBeGreaterThanOrEqual(tracked);
@@ -148,7 +154,6 @@ test('runs a race from the join to the upload, the map drawing the track', async
 
   // The second live update, at 51 s of race time (a second later if the first answer was slow),
   // reached the stand-in's cloud.
-  const readLive = () => server.value('readParticipant', competition.id, recordId);
   await expect
     .poll(async () => (await readLive()).record?.totalTime)
     .toBeGreaterThanOrEqual(51 * SECOND);

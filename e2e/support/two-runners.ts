@@ -1,4 +1,4 @@
-import { devices, type Browser, type Page } from '@playwright/test';
+import { devices, expect, type Browser, type Page } from '@playwright/test';
 
 import type { SimulatedPhone } from './simulated-phone';
 
@@ -96,22 +96,35 @@ function modalFace(page: Page): Promise<string | null> {
 const STEP_MS = 100;
 /** A face is looked at once it has been up this long: the modal has come in by then. */
 const SETTLED_STEPS = 4;
-/** The countdown, the recording and the close together take about 10 s of the page's time. */
-const MAX_STEPS = 150;
+/** Real time for the modal to come in, count down, record and write the file, on a busy machine. */
+const MODAL_TIMEOUT_MS = 30_000;
+
+/** Whether the recording started since `before` recordings has been stopped and written, or dropped. */
+async function recordingOver(page: Page, before: number): Promise<boolean> {
+  const recording = (await recordings(page))[before];
+  return recording?.durationMs !== undefined || recording?.dropped === true;
+}
 
 /**
- * Lets the recording modal run on the page's clock in small steps, from the countdown until it has
- * closed with its recording, and answers the faces it showed in order. Call it with the clock paused
- * just before the "Yes" that opens the modal; `atFace` looks at each face once it has settled, while
- * the clock stands still. The clock flows again afterwards, so that the message goes out.
+ * Lets the recording modal run on the page's clock in small steps, from the countdown until its
+ * recording is written or the runner cancelled, and answers the faces it showed in order. Call it
+ * with the clock paused just before the "Yes" that opens the modal; `atFace` looks at each face once
+ * it has settled, while the clock stands still, and with `cancelAt` the runner cancels at that face.
+ * The steps go on as long as the app takes in real time (coming in, the folder, the file): no budget
+ * of page time cuts the faces short. The clock then flows again while the modal closes, so that the
+ * message goes out.
  */
 export async function recordMessage(
   page: Page,
   atFace: (face: string) => Promise<void>,
+  cancelAt?: string,
 ): Promise<string[]> {
+  const modal = page.locator('app-modal-audio');
+  const recordingsBefore = (await recordings(page)).length;
+  const deadline = Date.now() + MODAL_TIMEOUT_MS;
   const faces: string[] = [];
   let steps = 0;
-  for (let step = 0; step < MAX_STEPS; step++) {
+  for (;;) {
     const face = await modalFace(page);
     if (face === null && faces.length > 0) {
       break;
@@ -122,10 +135,21 @@ export async function recordMessage(
     }
     if (face !== null && ++steps === SETTLED_STEPS) {
       await atFace(face);
+      if (face === cancelAt) {
+        await modal.getByTestId('audio-cancel').click();
+        break;
+      }
+    }
+    if (await recordingOver(page, recordingsBefore)) {
+      break;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The recording modal got no further than ${faces.at(-1) ?? 'coming in'}`);
     }
     await page.clock.runFor(STEP_MS);
   }
   await page.clock.resume();
+  await expect(modal).toHaveCount(0, { timeout: 10_000 });
   return faces;
 }
 
