@@ -46,14 +46,15 @@ function setUp(record: RaceHistoryRecord, options: { uploadFails?: boolean; trac
   databaseCount += 1;
   const fileSystem = new IndexedDbDeviceFileSystem({ databaseName: `history-tabs-${databaseCount}` });
   const steps: string[] = [];
+  const uploads: Promise<void>[] = [];
   const params = new ParamsService();
   params.setDestn(record);
   const raceService = {
-    sendCompetitionToTrakka: async () => {
+    sendCompetitionToTrakka: () => {
       steps.push('upload');
-      if (options.uploadFails) {
-        throw new Error('offline');
-      }
+      const upload = options.uploadFails ? Promise.reject(new Error('offline')) : Promise.resolve();
+      uploads.push(upload);
+      return upload;
     },
   } as unknown as RaceService;
   const api = {
@@ -68,11 +69,12 @@ function setUp(record: RaceHistoryRecord, options: { uploadFails?: boolean; trac
   const userData = { getUserData: () => USER_ID } as unknown as UserDataService;
   const map = { destroyMap: () => steps.push('map off') } as unknown as MapService;
   const nav = { navigateBack: async (url: string) => void steps.push(`back to ${url}`) } as unknown as NavController;
-  const page = new HistoryRaceTabsPage(params, raceService, api, new FileService(fileSystem), spinner, userData, map, nav);
+  const files = new FileService(fileSystem);
+  const page = new HistoryRaceTabsPage(params, raceService, api, files, spinner, userData, map, nav);
   const ready = options.trackOnPhone
     ? fileSystem.writeFileAt(`${ROOT}TrakkaVirtual/${record.race.id}.gpx`, '<gpx/>')
     : Promise.resolve();
-  return { page, steps, params, ready };
+  return { page, steps, params, ready, files, uploads };
 }
 
 async function open(page: HistoryRaceTabsPage, steps: string[], last: string): Promise<void> {
@@ -131,9 +133,15 @@ describe('HistoryRaceTabsPage', () => {
   });
 
   it('stops at a failed upload and leaves the overlay to its time limit', async () => {
-    const { page, steps } = setUp(recordFixture({ synched: false }), { uploadFails: true });
+    const { page, steps, files, uploads } = setUp(recordFixture({ synched: false }), { uploadFails: true });
+    const lookedForTrack = vi.spyOn(files, 'checkFileExists');
     await open(page, steps, 'upload');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await uploads[0].catch(() => undefined);
+    // The step after the upload would ask for the track at once, in the next turns of the queue.
+    for (let turn = 0; turn < 5; turn++) {
+      await Promise.resolve();
+    }
+    expect(lookedForTrack).not.toHaveBeenCalled();
     expect(steps).toEqual([`overlay ${LOADING_LIMIT_MS}`, 'silent true', 'upload']);
   });
 
