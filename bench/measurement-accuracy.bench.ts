@@ -3,6 +3,7 @@
 // clock; beside it, the plain sum of the fixes and an offline smoother on the same fixes. Prints
 // figures, judges nothing.
 import { START } from './race-manager/bench-race-world';
+import { printDistanceRaceClimbs } from './measurement/distance-race-climbs';
 import { runFixes } from './measurement/error-model';
 import { measureRun, MeasuredRun } from './measurement/pipeline-run';
 import {
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
   console.log(
     `\n${routes.length * SIGMAS.length * SEEDS.length} runs in ${((Date.now() - began) / 1000).toFixed(1)} s`,
   );
+  await printDistanceRaceClimbs(SIGMAS, SEEDS);
 }
 
 void main();

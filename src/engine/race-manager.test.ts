@@ -316,6 +316,91 @@ describe('RaceManager', () => {
     });
   });
 
+  describe('climb', () => {
+    /** 400 positions 3.6 s apart: 4.9 km in 24 min. */
+    const POSITIONS = 400;
+
+    /** A phone's altitude error: a wander of about 4 m that forgets in a minute, and 2 m of noise per fix. */
+    function phoneNoise(seed: number): (k: number) => number {
+      let state = seed;
+      const uniform = (): number => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return state / 2147483648;
+      };
+      const gaussian = (): number => uniform() + uniform() + uniform() + uniform() - 2;
+      const keep = Math.exp(-STEP_MS / 60000);
+      let wander = 0;
+      return () => {
+        wander = keep * wander + Math.sqrt(1 - keep * keep) * 4 * Math.sqrt(3) * gaussian();
+        return wander + 2 * Math.sqrt(3) * gaussian();
+      };
+    }
+
+    /** Up `rise` metres in 5 m steps over the first `share` of the positions, held between the steps. */
+    function staircase(k: number, rise: number, share: number): number {
+      return 5 * Math.floor(Math.min(1, Math.max(0, k / (share * POSITIONS))) * (rise / 5));
+    }
+
+    async function climbOf(height: (k: number) => number, seed: number): Promise<number> {
+      start({ distance: 10000 });
+      const noise = phoneNoise(seed);
+      for (let k = 0; k < POSITIONS; k++) {
+        if (k > 0) {
+          await vi.advanceTimersByTimeAsync(STEP_MS);
+        }
+        world.emit(world.pointAt(k * STEP_KM, 550 + height(k) + noise(k)));
+      }
+      expect(trackPoints()).toHaveLength(POSITIONS);
+      return updates.at(-1)?.elevationPlus as number;
+    }
+
+    it.each(
+      [
+        { ground: 'flat', height: () => 0, least: 0, most: 15 },
+        {
+          ground: 'a steady 100 m climb',
+          height: (k: number) => (100 * k) / POSITIONS,
+          least: 90,
+          most: 110,
+        },
+        {
+          ground: 'a 100 m climb, then flat',
+          height: (k: number) => 100 * Math.min(1, k / (0.5 * POSITIONS)),
+          least: 90,
+          most: 125,
+        },
+        {
+          ground: 'up 30 m in steps of 5 m with level stretches between',
+          height: (k: number) => staircase(k, 30, 0.8),
+          least: 25,
+          most: 40,
+        },
+        {
+          ground: 'up 30 m in steps, down again, up again',
+          height: (k: number) =>
+            k < POSITIONS / 2
+              ? staircase(k, 30, 0.3) - staircase(k - 0.25 * POSITIONS, 30, 0.2)
+              : staircase(k - POSITIONS / 2, 30, 0.4),
+          least: 50,
+          most: 75,
+        },
+        {
+          ground: 'bumps of 4 m every minute',
+          height: (k: number) => (Math.floor(k / 17) % 2) * 4,
+          least: 0,
+          most: 15,
+        },
+      ].flatMap((row) => [1, 2, 3].map((seed) => ({ ...row, seed }))),
+    )(
+      'counts the phone’s altitudes on $ground as $least to $most m of climb (noise $seed)',
+      async ({ height, seed, least, most }) => {
+        const climb = await climbOf(height, seed);
+        expect(climb).toBeGreaterThanOrEqual(least);
+        expect(climb).toBeLessThanOrEqual(most);
+      },
+    );
+  });
+
   describe('completion', () => {
     it('completes at the required distance, announcing completion before the update of the same position', async () => {
       start({ distance: 3000 });

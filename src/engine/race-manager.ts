@@ -1,6 +1,7 @@
 import type { ParticipantRecord, RunnerStatus } from '../ranking/participant-record';
 import type { Race } from '../server/race';
 import type { HistoryRankingRow, RaceHistoryRecord } from '../server/race-history-record';
+import { AltitudeFilter } from './altitude-filter';
 import { roundTo2Decimals } from './calculated-distance';
 import { GpsCalculator } from './gps-calculator';
 import type { GpsPoint } from './gps-point';
@@ -51,6 +52,8 @@ export class RaceManager {
   private run = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private positions: { unsubscribe(): void } | undefined;
+  /** The altitude filter of the running track, begun at its first new point. */
+  private altitudes: AltitudeFilter | undefined;
   /** The stop under way, so that a second stop waits for it instead of filing the race twice. */
   private stopping: Promise<void> | undefined;
   /** The GPX file written at completion, which an upload asked for right then must wait for. */
@@ -325,8 +328,16 @@ export class RaceManager {
     }
   }
 
-  /** Gives a new point the altitude it joins the track with; distance races keep the phone's own. */
-  protected prepareAltitude(_point: GpsPoint, _newest: GpsPoint | undefined): void {}
+  /**
+   * Gives a new point the altitude it joins the track with: in distance races the phone's own, put
+   * through a filter so that its noise does not count as climb.
+   */
+  protected prepareAltitude(point: GpsPoint, newest: GpsPoint | undefined): void {
+    this.altitudes ??= new AltitudeFilter(
+      newest && { altitude: newest.altitude, time: newest.dateTime },
+    );
+    point.altitude = this.altitudes.next(point.altitude, point.dateTime);
+  }
 
   /** Saves the user data; the stored track is the calculator's own list, so it holds every point. */
   protected saveUserData(): void {
@@ -366,6 +377,7 @@ export class RaceManager {
       this.deps.now,
     );
     this.gpsCalculator = calculator;
+    this.altitudes = undefined;
     this.distance = calculator.getDistance();
     this.speed = calculator.getCurrentSpeed();
     return calculator;
