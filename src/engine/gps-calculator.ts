@@ -43,12 +43,15 @@ export class GpsCalculator {
    * @param startTime the race's official start, ms since the epoch
    * @param track a stored track to resume; entries that cannot be evaluated are removed from it in place
    * @param now the device clock
+   * @param limitsAltitude whether a point's altitude may move only 0.3 m per second since the last
+   *   one; altitudes that come already filtered skip it, since on a steep slope a runner climbs faster
    */
   constructor(
     private readonly config: GeoAdjustments,
     private readonly startTime: number,
     track: GpsPoint[] = [],
     private readonly now: () => number = () => Date.now(),
+    private readonly limitsAltitude = true,
   ) {
     removeUnusableEntries(track);
     this.initialTrack = track;
@@ -207,6 +210,9 @@ export class GpsCalculator {
     }
     if (speed > this.getMaxSpeed() && silence < this.config.maxTimeInactivity / 2) {
       return undefined;
+    }
+    if (!this.limitsAltitude) {
+      return altitude;
     }
     // 0.3 m per second of silence, rounded up; a clock set back gives no negative allowance.
     const allowance = Math.ceil((Math.max(silence, 0) / 1000) * 0.3);

@@ -385,6 +385,13 @@ describe('RaceManager', () => {
           most: 75,
         },
         {
+          // 3.7 m a position: about 1 m a second, faster than 0.3 m a second.
+          ground: 'down 100 m and straight up again on a 30 % slope',
+          height: (k: number) => -Math.max(0, 100 - Math.abs(k - 200) * 3.7),
+          least: 90,
+          most: 125,
+        },
+        {
           ground: 'bumps of 4 m every minute',
           height: (k: number) => (Math.floor(k / 17) % 2) * 4,
           least: 0,

@@ -370,11 +370,13 @@ export class RaceManager {
   }
 
   private buildCalculator(race: Race, track: GpsPoint[]): GpsCalculator {
+    // The altitudes come filtered (the phone's) or looked up (the terrain's): no further limit.
     const calculator = new GpsCalculator(
       this.deps.geolocationConfig.adjustments,
       race.dateTime,
       track,
       this.deps.now,
+      false,
     );
     this.gpsCalculator = calculator;
     this.altitudes = undefined;
