@@ -19,13 +19,14 @@ describe('AltitudeFilter', () => {
     expect(out.at(-1)).toBeCloseTo(550, 0);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
-    'takes the altitude %s as 0 m, as the calculator does',
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 0, 900])(
+    'takes a jump to %s m for a moment as no climb, and as the new level once it stays',
     (altitude) => {
       const filter = new AltitudeFilter();
-      filter.next(500, 1000);
-      // A second towards 0 m turns the smoothed height from 500 m by far more than the reversal.
-      expect(filter.next(altitude, 2000)).toBeLessThan(500 - AltitudeFilter.REVERSAL_M);
+      heights(filter, [500, 500]);
+      const level = Number.isFinite(altitude) ? altitude : 0;
+      expect(heights(filter, [altitude, altitude, 500, 500], 3000)).toEqual([500, 500, 500, 500]);
+      expect(heights(filter, [altitude, altitude, altitude], 7000)).toEqual([500, 500, level]);
     },
   );
 

@@ -9,12 +9,21 @@ export class AltitudeFilter {
   static readonly TIME_CONSTANT_S = 15;
   /** Metres the smoothed height must turn by before a climb or descent begins. */
   static readonly REVERSAL_M = 12;
+  /**
+   * Metres, and metres per second: an altitude further than this from the smoothed height is a jump
+   * (a fix without an altitude reads 0 m), not ground a runner climbed.
+   */
+  static readonly JUMP_M = 40;
+  static readonly JUMP_M_PER_S = 3;
+  /** Jumps in a row after which the altitude is taken as the phone's new level. */
+  static readonly JUMPS_TO_RESTART = 3;
 
   private smoothed: number | undefined;
   private output = 0;
   private time = 0;
   /** 1 while climbing, −1 while descending, 0 before the first turn. */
   private trend = 0;
+  private jumps = 0;
 
   /** @param start the newest height already in the track and its time (ms), when going on with one */
   constructor(start?: { altitude: number; time: number }) {
@@ -33,6 +42,15 @@ export class AltitudeFilter {
     if (!(time > this.time)) {
       return this.output;
     }
+    const seconds = (time - this.time) / 1000;
+    if (Math.abs(measured - this.smoothed) > AltitudeFilter.JUMP_M + AltitudeFilter.JUMP_M_PER_S * seconds) {
+      this.jumps++;
+      if (this.jumps >= AltitudeFilter.JUMPS_TO_RESTART) {
+        this.restart(measured, time);
+      }
+      return this.output;
+    }
+    this.jumps = 0;
     const weight = 1 - Math.exp(-(time - this.time) / 1000 / AltitudeFilter.TIME_CONSTANT_S);
     this.time = time;
     this.smoothed += weight * (measured - this.smoothed);
@@ -55,6 +73,7 @@ export class AltitudeFilter {
     this.output = altitude;
     this.time = time;
     this.trend = 0;
+    this.jumps = 0;
   }
 }
 
