@@ -4,15 +4,15 @@
 // figures, judges nothing.
 import { START } from './race-manager/bench-race-world';
 import { printDistanceRaceClimbs } from './measurement/distance-race-climbs';
-import { runFixes } from './measurement/error-model';
-import { measureRun, MeasuredRun } from './measurement/pipeline-run';
+import { exactFixes, passingTime, runFixes, RunFixes } from './measurement/error-model';
+import { measureFixes, measureRun, MeasuredRun } from './measurement/pipeline-run';
 import {
   errorFreeFixes,
   offlineSmoother,
   rawSum,
   ReferenceFigures,
 } from './measurement/references';
-import { benchRoutes, Route, routeTruth } from './measurement/routes';
+import { benchRoutes, Route, routeLength, routeTruth } from './measurement/routes';
 
 const SIGMAS = [3, 5, 10];
 const SEEDS = [11, 23, 37, 41, 59, 67];
@@ -146,12 +146,98 @@ function printFairness(results: Map<string, RunResult[]>): void {
   }
 }
 
+const EXACT_SPEEDS_KMH = [10, 12, 14];
+const EXACT_ACCURACIES_M = [3, 5, 10];
+/** What the exact rows hold fixed while the other varies. */
+const EXACT_SPEED_KMH = 12;
+const EXACT_ACCURACY_M = 5;
+
+/** Filter alone: error-free fixes at each running speed and each reported accuracy. */
+async function printErrorFree(routes: Route[]): Promise<void> {
+  const cases = [
+    ...EXACT_SPEEDS_KMH.map((speed) => ({ speed, accuracy: EXACT_ACCURACY_M })),
+    ...EXACT_ACCURACIES_M.filter((accuracy) => accuracy !== EXACT_ACCURACY_M).map((accuracy) => ({
+      speed: EXACT_SPEED_KMH,
+      accuracy,
+    })),
+  ];
+  console.log('\nerror-free fixes, every fix delivered: app distance against the truth');
+  console.log(
+    [
+      'route'.padEnd(26),
+      ...cases.map(({ speed, accuracy }) => `${speed} km/h, ${accuracy} m`.padEnd(16)),
+    ].join('| '),
+  );
+  for (const route of routes) {
+    const truth = routeTruth(route).distance;
+    const cells: string[] = [];
+    for (const { speed, accuracy } of cases) {
+      const run = await measureFixes(route, exactFixes(route, speed, accuracy, START).fixes);
+      cells.push(`${signed(percent(run.distance, truth), 2)} %`.padEnd(16));
+    }
+    console.log([route.name.padEnd(26), ...cells].join('| '));
+  }
+}
+
+/** Metres and seconds the counted distance trails the runner by at each true kilometre and the finish. */
+interface Lag {
+  metres: number;
+  seconds: number;
+}
+
+async function lagsOf(route: Route, fixes: RunFixes): Promise<Lag[]> {
+  const marks = Array.from(
+    { length: Math.floor(routeLength(route) / 1000) },
+    (_, k) => 1000 * (k + 1),
+  );
+  const times = marks.map(
+    (metres) => START + Math.round(1000 * passingTime(route, fixes.speedKmh, metres)),
+  );
+  const run = await measureFixes(route, fixes.fixes, times);
+  return marks.map((metres, k) => {
+    const lag = metres - 1000 * run.shown[k];
+    return { metres: lag, seconds: lag / (fixes.speedKmh / 3.6) };
+  });
+}
+
+function showLag(lags: Lag[]): string {
+  const metres = spread(lags.map((lag) => lag.metres));
+  const seconds = spread(lags.map((lag) => lag.seconds));
+  return `${signed(metres.mean, 1)} m (${signed(metres.worst, 1)}), ${signed(seconds.mean, 1)} s (${signed(seconds.worst, 1)})`.padEnd(
+    34,
+  );
+}
+
+/** How far the counted distance trails at the moment the runner truly passes each kilometre. */
+async function printLag(routes: Route[]): Promise<void> {
+  console.log(
+    '\nlag of the counted distance (marks, completion, live record) as the runner truly passes each km, finish included: mean (worst)',
+  );
+  console.log(
+    [
+      'route'.padEnd(26),
+      `error-free, ${EXACT_SPEED_KMH} km/h`.padEnd(34),
+      `σ = 5 m, ${SEEDS.length} seeds`,
+    ].join('| '),
+  );
+  for (const route of routes.filter((candidate) => candidate.raceType === 1)) {
+    const exact = await lagsOf(route, exactFixes(route, EXACT_SPEED_KMH, EXACT_ACCURACY_M, START));
+    const noisy: Lag[] = [];
+    for (const seed of SEEDS) {
+      noisy.push(...(await lagsOf(route, runFixes(route, 5, seed, START))));
+    }
+    console.log([route.name.padEnd(26), showLag(exact), showLag(noisy)].join('| '));
+  }
+}
+
 async function main(): Promise<void> {
   const { routes } = benchRoutes();
   const began = Date.now();
   const results = await runAll(routes);
   printErrors(routes, results);
   printFairness(results);
+  await printErrorFree(routes);
+  await printLag(routes);
   console.log(
     `\n${routes.length * SIGMAS.length * SEEDS.length} runs in ${((Date.now() - began) / 1000).toFixed(1)} s`,
   );

@@ -60,6 +60,13 @@ function distanceAt(t: number, speed: number, length: number): number {
   return Math.min(length, Math.max(half, running * speed));
 }
 
+/** Seconds from the start until the runner has truly covered `metres` of the route. */
+export function passingTime(route: Route, speedKmh: number, metres: number): number {
+  const speed = speedKmh / 3.6;
+  const running = metres / speed;
+  return STANDING_AT_START_S + running + (metres > routeLength(route) / 2 ? STANDING_HALFWAY_S : 0);
+}
+
 export function runDuration(route: Route, speedKmh: number): number {
   const length = routeLength(route);
   return STANDING_AT_START_S + STANDING_HALFWAY_S + length / (speedKmh / 3.6) + STANDING_AT_END_S;
@@ -112,6 +119,38 @@ export function runFixes(route: Route, sigma: number, seed: number, start: numbe
       altitude: route.terrain(real) + ALTITUDE_OFFSET_M + altitudeError,
       accuracy: Math.round(accuracy * 10) / 10,
       speed,
+      time: start + Math.round(t * 1000),
+      isFromMockProvider: false,
+    });
+    truth.push(real);
+  }
+  return { fixes, truth, speedKmh };
+}
+
+/**
+ * Fixes exactly where the runner is, every fix delivered, with the given running speed and reported
+ * accuracy: what is lost here is lost by the filter alone.
+ */
+export function exactFixes(
+  route: Route,
+  speedKmh: number,
+  accuracy: number,
+  start: number,
+): RunFixes {
+  const length = routeLength(route);
+  const duration = runDuration(route, speedKmh);
+  const step = FIX_INTERVAL_MS / 1000;
+  const fixes: BackgroundFix[] = [];
+  const truth: LocalPoint[] = [];
+  for (let t = step; t <= duration; t += step) {
+    const real = pointAlong(route, distanceAt(t, speedKmh / 3.6, length));
+    const { lat, lng } = toLatLng(real);
+    fixes.push({
+      latitude: lat,
+      longitude: lng,
+      altitude: route.terrain(real),
+      accuracy,
+      speed: speedKmh / 3.6,
       time: start + Math.round(t * 1000),
       isFromMockProvider: false,
     });

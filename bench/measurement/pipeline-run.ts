@@ -5,6 +5,7 @@ import { GpsCalculator } from '../../src/engine/gps-calculator';
 import type { GpsPoint } from '../../src/engine/gps-point';
 import { RaceManager } from '../../src/engine/race-manager';
 import type { RaceProgress } from '../../src/engine/race-progress';
+import type { BackgroundFix } from '../../src/platform/background-position-source';
 import { BackgroundTask } from '../../src/platform/background-task';
 import { ForegroundPositionWatch } from '../../src/platform/foreground-position-watch';
 import { GeolocationService } from '../../src/positioning/geolocation-service';
@@ -36,12 +37,26 @@ export interface MeasuredRun {
   climb: number;
   /** Metres. */
   calculated: number;
+  /** Km that count for the race (marks, completion, live record) at each probe time, in order. */
+  shown: number[];
 }
 
 const ELEVATION_CYCLE_MS = 60000;
 
 /** Runs the route's fixes through the geolocation service and a race manager, as on the phone. */
-export async function measureRun(route: Route, sigma: number, seed: number): Promise<MeasuredRun> {
+export function measureRun(route: Route, sigma: number, seed: number): Promise<MeasuredRun> {
+  return measureFixes(route, runFixes(route, sigma, seed, START).fixes);
+}
+
+/**
+ * Runs the given fixes through the geolocation service and a race manager, and reads the distance
+ * that counts for the race at each of `probeTimes` (ms since the epoch, ascending).
+ */
+export async function measureFixes(
+  route: Route,
+  fixes: BackgroundFix[],
+  probeTimes: number[] = [],
+): Promise<MeasuredRun> {
   const clock = new FakeClock(START);
   clock.install();
   try {
@@ -77,8 +92,13 @@ export async function measureRun(route: Route, sigma: number, seed: number): Pro
     manager.setOnUpdate((progress) => (last = progress));
     manager.startRace(world.race(route.raceType), 'map_canvas');
 
-    const { fixes } = runFixes(route, sigma, seed, START);
+    const shown: number[] = [];
+    const probes = [...probeTimes];
     for (const fix of fixes) {
+      while (probes.length > 0 && probes[0] < (fix.time as number)) {
+        await clock.advanceTo(probes.shift() as number);
+        shown.push(manager.getRealDistance());
+      }
       await clock.advanceTo(fix.time as number);
       source.deliver(fix);
     }
@@ -96,6 +116,7 @@ export async function measureRun(route: Route, sigma: number, seed: number): Pro
       distance: 1000 * figures.distanceOriginal,
       climb: figures.elevationPlus,
       calculated: 1000 * calculated,
+      shown,
     };
   } finally {
     clock.uninstall();

@@ -106,6 +106,16 @@ function cityGrid(): Route {
   return { name: 'city grid 5 km', raceType: 1, waypoints, terrain: flat };
 }
 
+/** A zigzag through a city's blocks: 50 legs of 100 m, east and north in turn, a right angle at each. */
+function cityZigzag(): Route {
+  const waypoints: LocalPoint[] = [{ x: 0, y: 0 }];
+  for (let k = 0; k < 50; k++) {
+    const last = waypoints[waypoints.length - 1];
+    waypoints.push(k % 2 === 0 ? { x: last.x + 100, y: last.y } : { x: last.x, y: last.y + 100 });
+  }
+  return { name: 'city zigzag 5 km', raceType: 1, waypoints, terrain: flat };
+}
+
 /** Ten legs of 250 m at 8 % across a slope of 20 %: 200 m of climb over 2.5 km, with hairpins. */
 function switchbackClimb(): Route {
   const legs = 10;
@@ -174,6 +184,7 @@ export function benchRoutes(): { routes: Route[]; pairs: EqualEffortPair[] } {
     routes: [
       straight('straight 5 km', 5000, 1),
       cityGrid(),
+      cityZigzag(),
       switchback,
       hill,
       flatSwitchback,

@@ -150,7 +150,7 @@ export function createAppConfig(
       { code: 'bg', name: 'Български' },
       { code: 'en', name: 'English' },
     ],
-    KALMAN_FILTER_DECAY: 3,
+    KALMAN_FILTER_DECAY: 1,
     GEO_ADJUSTMENTS: { maxSpeed: 35, maxTimeInactivity: 40000 },
     GEOLOCATION: {
       locationProvider: 2,

@@ -9,6 +9,8 @@ import type { GpsPoint } from './gps-point';
 /** One event of the position stream; an error of the foreground watch carries no point. */
 export interface RacePositionEvent {
   point?: GpsPoint;
+  /** The way on from the point to where the runner is now, still to be settled by later points. */
+  ahead?: { lat: number; lng: number }[];
 }
 
 /** The position stream as far as the manager listens to it. */

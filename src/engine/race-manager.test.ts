@@ -204,6 +204,34 @@ describe('RaceManager', () => {
       });
     });
 
+    it.each([
+      { name: 'an accepted point', pointKm: 0.96, counted: 1.001, complete: true },
+      {
+        name: 'a point the calculator refuses as a jump',
+        pointKm: 1.5,
+        counted: 0.955,
+        complete: false,
+      },
+    ])(
+      'counts the way on to the newest fix after $name',
+      async ({ pointKm, counted, complete }) => {
+        start({ distance: 1000 });
+        begin();
+        await runTo(0.95);
+        await vi.advanceTimersByTimeAsync(STEP_MS);
+        world.emit(world.pointAt(0.955), [world.pointAt(0.975)]);
+        await vi.advanceTimersByTimeAsync(STEP_MS);
+
+        world.emit(world.pointAt(pointKm), [
+          world.pointAt(pointKm + 0.02),
+          world.pointAt(pointKm + 0.041),
+        ]);
+
+        expect(manager.getRealDistance()).toBeCloseTo(counted, 3);
+        expect(manager.raceCompletedDistance()).toBe(complete);
+      },
+    );
+
     it('plays the last-kilometre sound once, at the first position with 1 km or less to go', async () => {
       start({ distance: 3000 });
       begin();

@@ -6,6 +6,7 @@ import { roundTo2Decimals } from './calculated-distance';
 import { GpsCalculator } from './gps-calculator';
 import type { GpsPoint } from './gps-point';
 import { GpxFile } from './gpx-file';
+import { haversineKm } from './haversine-km';
 import type { RaceManagerDependencies, RacePositionEvent } from './race-manager-dependencies';
 import type {
   RaceCompleteCallback,
@@ -45,6 +46,8 @@ export class RaceManager {
   protected distance = 0;
   /** Km/h after the latest accepted point. */
   protected speed = 0;
+  /** Km from the newest track point on to where the runner is now, not yet in the track. */
+  protected ahead = 0;
   protected onUpdate: RaceUpdateCallback | undefined;
   protected onComplete: RaceCompleteCallback | undefined;
 
@@ -193,9 +196,12 @@ export class RaceManager {
     return this.speed;
   }
 
-  /** Km that count for completion: here the measured distance. */
+  /**
+   * Km that count for the marks, completion and the live record: the measured track and the way on
+   * from its newest point to where the runner is now.
+   */
   getRealDistance(): number {
-    return this.gpsCalculator?.getDistance() ?? 0;
+    return (this.gpsCalculator?.getDistance() ?? 0) + this.ahead;
   }
 
   /** Metres required: here the race's distance. */
@@ -380,6 +386,7 @@ export class RaceManager {
     );
     this.gpsCalculator = calculator;
     this.altitudes = undefined;
+    this.ahead = 0;
     this.distance = calculator.getDistance();
     this.speed = calculator.getCurrentSpeed();
     return calculator;
@@ -414,23 +421,27 @@ export class RaceManager {
       return;
     }
     try {
-      this.handlePosition(event.point);
+      this.handlePosition(event.point, event.ahead ?? []);
     } catch (error) {
       // A position that cannot be handled is dropped; the race goes on.
       console.warn('A position was dropped', error);
     }
   }
 
-  private handlePosition(point: GpsPoint): void {
+  private handlePosition(point: GpsPoint, ahead: { lat: number; lng: number }[]): void {
     const calculator = this.gpsCalculator as GpsCalculator;
     const newest = calculator.getLastPoint();
     if (newest && newest.lat === point.lat && newest.lng === point.lng) {
+      this.ahead = wayLength(newest, ahead);
       return;
     }
     this.prepareAltitude(point, newest);
     if (!calculator.addPoint(point)) {
+      // The way on from a refused point does not start at the track's end.
+      this.ahead = 0;
       return;
     }
+    this.ahead = wayLength(point, ahead);
     this.saveUserData();
     this.distance = calculator.getDistance();
     this.speed = calculator.getCurrentSpeed();
@@ -601,7 +612,8 @@ export class RaceManager {
       race: this.race as Race,
       speed: this.speed,
       distance: this.getRealDistance(),
-      realDistance: calculator?.getDistance() ?? 0,
+      // The way not yet settled into the track was run all the same.
+      realDistance: (calculator?.getDistance() ?? 0) + this.ahead,
       ascent: calculator?.getPositiveDenivelation() ?? 0,
       descent: calculator?.getNegativeDenivelation() ?? 0,
       time: this.getRaceTotalTime(),
@@ -649,6 +661,20 @@ export class RaceManager {
     }
     await this.deps.files.createFile(RACE_FILES_DIRECTORY, gpxFileName(race), gpx.toXML());
   }
+}
+
+/** Km along the positions, starting at `from`. */
+function wayLength(
+  from: { lat: number; lng: number },
+  way: { lat: number; lng: number }[],
+): number {
+  let km = 0;
+  let last = from;
+  for (const next of way) {
+    km += haversineKm(last, next);
+    last = next;
+  }
+  return km;
 }
 
 function gpxFileName(race: Race): string {

@@ -61,6 +61,24 @@ describe('FixedLagSmoother', () => {
     }
   });
 
+  it.each([3, 6, 12])(
+    'keeps clean fixes round a corner, whatever their reported accuracy of %s m',
+    (accuracy) => {
+      // North for 30 fixes, then east: 144 m each way, 288 m through the fixes.
+      const corner = (k: number) =>
+        k <= 30 ? { x: 0, y: 4.8 * k } : { x: 4.8 * (k - 30), y: 144 };
+      const out = smooth(corner, 67, 6, accuracy);
+
+      const around = out.filter((each) => each.fix >= 20 && each.fix <= 40);
+      let length = 0;
+      for (let k = 1; k < around.length; k++) {
+        length += Math.hypot(around[k].x - around[k - 1].x, around[k].y - around[k - 1].y);
+      }
+      // 96 m along the fixes; clean fixes lose under a metre at the corner.
+      expect(length).toBeGreaterThan(95);
+    },
+  );
+
   it('starts over after a gap longer than it carries the velocity across', () => {
     const smoother = new FixedLagSmoother<string>(3, 6, 20000);
     smoother.process(42, 23, 5, 0, 'before');
@@ -68,7 +86,7 @@ describe('FixedLagSmoother', () => {
 
     const after = smoother.process(42.01, 23.01, 5, 1600 + 20001, 'after');
 
-    expect(after).toEqual({ lat: 42.01, lng: 23.01, speed: 0, fix: 'after' });
+    expect(after).toEqual({ lat: 42.01, lng: 23.01, speed: 0, fix: 'after', ahead: [] });
   });
 
   it('takes the next fix as measured after a restart', () => {
@@ -81,6 +99,7 @@ describe('FixedLagSmoother', () => {
       lng: 23.5,
       speed: 0,
       fix: 'new',
+      ahead: [],
     });
   });
 });

@@ -3,6 +3,11 @@ export interface SmoothedPosition<T> {
   lng: number;
   /** Metres per second, the filter's own estimate. */
   speed: number;
+  /**
+   * The newer fixes of the window as far as they are smoothed yet, oldest first, the newest last: the
+   * way from this position to where the runner is now.
+   */
+  ahead: { lat: number; lng: number }[];
   /** What came with the fix this position belongs to. */
   fix: T;
 }
@@ -29,13 +34,28 @@ const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
 const START_VELOCITY_VARIANCE = 25;
 /** The reported accuracy is a 68 % radius; one axis's standard deviation is about two thirds of it. */
 const ACCURACY_TO_SIGMA = 1 / 1.5;
+/** Scatter samples the noise estimate is the median of, and how many it needs before it is used. */
+const SCATTER_SAMPLES = 15;
+const SCATTER_SAMPLES_TO_TRUST = 5;
+/** Steps of unequal length (a dropout) tell little about the noise: their ratio must stay within this. */
+const SCATTER_STEP_RATIO = 2;
+/** χ² of two degrees of freedom beyond which a fix is taken for a manoeuvre (99 %). */
+const MANOEUVRE_GATE = 9.21;
+/** How many times the steady acceleration noise a manoeuvre's step is predicted with. */
+const MANOEUVRE_BOOST = 30;
+/** Median of a χ² variable of two degrees of freedom. */
+const CHI_SQUARE_2_MEDIAN = 2 * Math.LN2;
 
 /**
  * A constant-velocity Kalman filter on both horizontal axes, in metres around the place where it last
  * started, smoothed backwards over the newest `lag` fixes. Every fix yields the position of the fix
- * `lag` places back, seen with the fixes that followed it: the runner's velocity carries the estimate
- * through noise and corners alike, so the track neither zigzags nor trails behind by more when the
- * reported accuracy is worse. After a gap longer than `maxCoastMs` it starts over.
+ * `lag` places back, seen with the fixes that followed it, and the way on to the newest fix.
+ *
+ * The noise a fix is weighed with is what the fixes themselves show: the median scatter of each fix
+ * about the straight line through the two before it, at most what the accuracy reports. A corner
+ * adds one or two large samples, which the median ignores. So a phone that reports a poor accuracy
+ * for clean fixes keeps its corners, and noisy fixes are still smoothed as much as their noise
+ * needs. After a gap longer than `maxCoastMs` the filter starts over.
  */
 export class FixedLagSmoother<T> {
   /** Accuracies below this many metres are raised to it. */
@@ -44,6 +64,10 @@ export class FixedLagSmoother<T> {
   private origin: { lat: number; lng: number; metresPerDegreeEast: number } | undefined;
   private window: WindowStep<T>[] = [];
   private lastTime = 0;
+  /** The newest measured fixes in metres with their times, for the scatter. */
+  private measured: { x: number; y: number; timeMs: number }[] = [];
+  /** Squared scatter of recent fixes, m² per axis, each already divided by the χ² median. */
+  private scatter: number[] = [];
 
   /**
    * @param accelerationNoise white acceleration of the runner, m²/s³
@@ -60,26 +84,27 @@ export class FixedLagSmoother<T> {
   restart(): void {
     this.origin = undefined;
     this.window = [];
+    this.measured = [];
+    this.scatter = [];
   }
 
   process(lat: number, lng: number, accuracy: number, timeMs: number, fix: T): SmoothedPosition<T> {
     const sigma = Math.max(accuracy, this.minAccuracy) * ACCURACY_TO_SIGMA;
-    const variance = sigma * sigma;
+    const reported = sigma * sigma;
     const elapsed = timeMs - this.lastTime;
     const newest = this.window.at(-1);
     if (!this.origin || !newest || elapsed > this.maxCoastMs) {
-      this.start(lat, lng, variance, timeMs, fix);
+      this.start(lat, lng, reported, timeMs, fix);
+      this.measured = [{ x: 0, y: 0, timeMs }];
+      this.scatter = [];
     } else {
       const dt = Math.max(elapsed, 0) / 1000;
       if (elapsed > 0) {
         this.lastTime = timeMs;
       }
       const measured = this.toMetres(lat, lng);
-      const q = this.accelerationNoise;
-      const predicted: [AxisState, AxisState] = [
-        predict(newest.filtered[0], dt, q),
-        predict(newest.filtered[1], dt, q),
-      ];
+      const variance = this.noiseVariance(measured, timeMs, reported);
+      const predicted = this.prediction(newest.filtered, dt, measured, variance);
       this.window.push({
         dt,
         predicted,
@@ -94,6 +119,64 @@ export class FixedLagSmoother<T> {
       }
     }
     return this.smoothedOldest();
+  }
+
+  /**
+   * The states predicted for the new fix. A fix further from the prediction than its noise explains
+   * means the runner turned or changed pace: that step is predicted again with the acceleration of a
+   * manoeuvre, so neither the filter nor the backward pass carries the old velocity through it.
+   */
+  private prediction(
+    [x, y]: [AxisState, AxisState],
+    dt: number,
+    measured: { x: number; y: number },
+    variance: number,
+  ): [AxisState, AxisState] {
+    const q = this.accelerationNoise;
+    const steady: [AxisState, AxisState] = [predict(x, dt, q), predict(y, dt, q)];
+    const distance =
+      (measured.x - steady[0].position) ** 2 / (steady[0].pp + variance) +
+      (measured.y - steady[1].position) ** 2 / (steady[1].pp + variance);
+    if (distance <= MANOEUVRE_GATE) {
+      return steady;
+    }
+    return [predict(x, dt, q * MANOEUVRE_BOOST), predict(y, dt, q * MANOEUVRE_BOOST)];
+  }
+
+  /**
+   * The variance to weigh the new fix with: the median scatter of recent fixes, within the least
+   * accuracy and the reported one.
+   */
+  private noiseVariance(
+    measured: { x: number; y: number },
+    timeMs: number,
+    reported: number,
+  ): number {
+    this.measured.push({ ...measured, timeMs });
+    if (this.measured.length > 3) {
+      this.measured.shift();
+    }
+    if (this.measured.length === 3) {
+      const [a, b, c] = this.measured;
+      const first = b.timeMs - a.timeMs;
+      const second = c.timeMs - b.timeMs;
+      const ratio = second / first;
+      if (first > 0 && ratio <= SCATTER_STEP_RATIO && ratio >= 1 / SCATTER_STEP_RATIO) {
+        // c less its place on the line through a and b: noise of variance (1 + (1 + r)² + r²)·σ² per axis.
+        const ex = c.x - b.x - ratio * (b.x - a.x);
+        const ey = c.y - b.y - ratio * (b.y - a.y);
+        const spread = 1 + (1 + ratio) ** 2 + ratio ** 2;
+        this.scatter.push((ex * ex + ey * ey) / spread / CHI_SQUARE_2_MEDIAN);
+        if (this.scatter.length > SCATTER_SAMPLES) {
+          this.scatter.shift();
+        }
+      }
+    }
+    const least = (this.minAccuracy * ACCURACY_TO_SIGMA) ** 2;
+    if (this.scatter.length < SCATTER_SAMPLES_TO_TRUST) {
+      return reported;
+    }
+    return Math.min(reported, Math.max(least, median(this.scatter)));
   }
 
   private start(lat: number, lng: number, variance: number, timeMs: number, fix: T): void {
@@ -114,22 +197,39 @@ export class FixedLagSmoother<T> {
     this.lastTime = timeMs;
   }
 
-  /** The oldest fix of the window, smoothed backwards from the newest (Rauch–Tung–Striebel). */
+  /**
+   * The oldest fix of the window, smoothed backwards from the newest (Rauch–Tung–Striebel), and the
+   * newer ones as smoothed on the way.
+   */
   private smoothedOldest(): SmoothedPosition<T> {
     const window = this.window;
     let x = window[window.length - 1].filtered[0];
     let y = window[window.length - 1].filtered[1];
+    const ahead = [this.toDegrees(x.position, y.position)];
     for (let k = window.length - 2; k >= 0; k--) {
       const later = window[k + 1];
       x = smoothStep(window[k].filtered[0], later.predicted[0], x, later.dt);
       y = smoothStep(window[k].filtered[1], later.predicted[1], y, later.dt);
+      if (k > 0) {
+        ahead.unshift(this.toDegrees(x.position, y.position));
+      }
     }
-    const origin = this.origin as NonNullable<typeof this.origin>;
+    if (window.length === 1) {
+      ahead.length = 0;
+    }
     return {
-      lat: origin.lat + y.position / METRES_PER_DEGREE,
-      lng: origin.lng + x.position / origin.metresPerDegreeEast,
+      ...this.toDegrees(x.position, y.position),
       speed: Math.hypot(x.velocity, y.velocity),
       fix: window[0].fix,
+      ahead,
+    };
+  }
+
+  private toDegrees(x: number, y: number): { lat: number; lng: number } {
+    const origin = this.origin as NonNullable<typeof this.origin>;
+    return {
+      lat: origin.lat + y / METRES_PER_DEGREE,
+      lng: origin.lng + x / origin.metresPerDegreeEast,
     };
   }
 
@@ -140,6 +240,12 @@ export class FixedLagSmoother<T> {
       y: (lat - origin.lat) * METRES_PER_DEGREE,
     };
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function predict(state: AxisState, dt: number, q: number): AxisState {

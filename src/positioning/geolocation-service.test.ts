@@ -205,6 +205,80 @@ describe('GeolocationService on a phone', () => {
     });
   });
 
+  describe('gate, smoother and standstill hold together', () => {
+    const metresPerDegree = 111194.9;
+    const eastPerMetre = 1 / (metresPerDegree * Math.cos((42 * Math.PI) / 180));
+    /** A fix `x` m east and `y` m north of (42, 23), the `k`-th of a fix every 1.6 s. */
+    const at = (k: number, x: number, y: number) =>
+      fix({ latitude: 42 + y / metresPerDegree, longitude: 23 + x * eastPerMetre, accuracy: 5, time: NOW + 1600 * k });
+    const local = (point: { lat: number; lng: number }) => ({
+      x: (point.lng - 23) / eastPerMetre,
+      y: (point.lat - 42) * metresPerDegree,
+    });
+
+    async function run(path: { x: number; y: number }[]) {
+      const parts = await enabled();
+      for (const [k, place] of path.entries()) {
+        vi.setSystemTime(NOW + 1600 * k);
+        parts.source.push(at(k, place.x, place.y));
+        await settle();
+      }
+      return parts.points().map((point) => local(point as { lat: number; lng: number }));
+    }
+
+    it('publishes no point near an 80 m outlier between fixes 5 m apart', async () => {
+      const path = Array.from({ length: 10 }, (_, k) => (k === 2 ? { x: 80, y: 0 } : { x: 0, y: 5 * (k % 2) }));
+
+      const published = await run(path);
+
+      expect(published.length).toBeGreaterThan(0);
+      published.forEach((point) => expect(Math.hypot(point.x, point.y)).toBeLessThan(10));
+    });
+
+    it('starts over where the runner has really moved: one fix, then four 500 m away', async () => {
+      const path = [{ x: 0, y: 0 }, ...Array.from({ length: 4 }, (_, k) => ({ x: 500, y: 2 * k }))];
+
+      const published = await run(path);
+
+      const last = published.at(-1) as { x: number; y: number };
+      expect(Math.hypot(last.x - 500, last.y)).toBeLessThan(10);
+    });
+
+    it('holds the second stop too: stop, run 40 m, stop again with wandering fixes', async () => {
+      // Wander of up to a metre, the same at every run.
+      const wander = (k: number) => ({ x: Math.sin(k * 2.1), y: Math.cos(k * 1.3) });
+      const path = [
+        ...Array.from({ length: 12 }, (_, k) => wander(k)),
+        ...Array.from({ length: 8 }, (_, k) => ({ x: 0, y: 5 * (k + 1) })),
+        ...Array.from({ length: 24 }, (_, k) => ({ x: wander(k).x, y: 40 + wander(k).y })),
+      ];
+
+      const published = await run(path);
+
+      const settled = published.slice(-8);
+      expect(Math.hypot(settled[0].x, settled[0].y - 40)).toBeLessThan(5);
+      settled.forEach((point) => expect(point).toEqual(settled[0]));
+    });
+
+    it.each([
+      { heading: 'north', east: 0, north: 1 },
+      { heading: 'east', east: 1, north: 0 },
+      { heading: 'north-east', east: Math.SQRT1_2, north: Math.SQRT1_2 },
+      { heading: 'south-west', east: -Math.SQRT1_2, north: -Math.SQRT1_2 },
+    ])('follows a runner heading $heading at 3 m/s, without holding them', async ({ east, north }) => {
+      const step = 3 * 1.6;
+      const path = Array.from({ length: 24 }, (_, k) => ({ x: east * step * k, y: north * step * k }));
+
+      const published = await run(path);
+
+      // Each point stands for the fix six places back.
+      published.slice(-10).forEach((point, k) => {
+        const k0 = 24 - 10 + k - 6;
+        expect(Math.hypot(point.x - east * step * k0, point.y - north * step * k0)).toBeLessThan(1);
+      });
+    });
+  });
+
   describe('state and last point', () => {
     it('goes from disabled to searching to tracking with the first point, which it emits', async () => {
       const { source, service, events } = setup();
@@ -220,7 +294,7 @@ describe('GeolocationService on a phone', () => {
       await settle();
 
       expect(service.state).toBe('tracking');
-      expect(events).toEqual([{ point: expect.objectContaining({ lat: 42.6977 }) }]);
+      expect(events).toEqual([{ point: expect.objectContaining({ lat: 42.6977 }), ahead: [] }]);
     });
 
     it('emits points in the order the fixes came', async () => {
@@ -563,6 +637,8 @@ describe('GeolocationService from the injector', () => {
 
     expect(positions['configuredWith']).toEqual(SETTINGS);
     expect(positions['delivered']).toBe(1);
-    expect(events).toEqual([{ point: expect.objectContaining({ lat: 42.123457, lng: 23.5, originalTime: NOW }) }]);
+    expect(events).toEqual([
+      { point: expect.objectContaining({ lat: 42.123457, lng: 23.5, originalTime: NOW }), ahead: [] },
+    ]);
   });
 });

@@ -16,6 +16,8 @@ export type GeolocationState = 'disabled' | 'searching' | 'tracking';
 /** One event of `positionChanged`; an error of the foreground watch carries no point. */
 export interface PositionChangedEvent {
   point?: GpsPoint;
+  /** The smoothed way on from the point to the newest fix, which later points replace. */
+  ahead?: { lat: number; lng: number }[];
 }
 
 const RESTART_AFTER_ERROR_MS = 3000;
@@ -175,13 +177,23 @@ export class GeolocationService {
       this.filter.restart();
       this.standstill.release();
     }
-    const estimate = this.filter.process(fix.latitude, fix.longitude, fix.accuracy, fix.time as number, fix);
+    const estimate = this.filter.process(
+      fix.latitude,
+      fix.longitude,
+      fix.accuracy,
+      fix.time as number,
+      fix,
+    );
     const point = this.fromBackgroundFix(estimate.fix);
     const place = this.standstill.place(estimate, point.accuracy);
     point.lat = roundTo6(place.lat);
     point.lng = roundTo6(place.lng);
     this.lastPoint = fix;
-    this.publish(point);
+    const ahead = estimate.ahead.map(({ lat, lng }) => ({
+      lat: roundTo6(lat),
+      lng: roundTo6(lng),
+    }));
+    this.publish(point, ahead);
   }
 
   private isTrustworthy(fix: BackgroundFix): boolean {
@@ -235,13 +247,13 @@ export class GeolocationService {
     });
   }
 
-  private publish(point: GpsPoint): void {
+  private publish(point: GpsPoint, ahead?: { lat: number; lng: number }[]): void {
     this.onEventLoop(() => {
       if (this.currentState === 'searching') {
         this.currentState = 'tracking';
       }
       if (this.currentState === 'tracking') {
-        this.positionChanged.next({ point });
+        this.positionChanged.next(ahead ? { point, ahead } : { point });
       }
     });
   }

@@ -4,7 +4,10 @@ import type { Race } from '../server/race';
 import type { RaceHistoryRecord } from '../server/race-history-record';
 import { createDefaultUserData, UserDataRecord, UserIdentity } from '../server/user-data-record';
 import type { GpsPoint } from '../engine/gps-point';
-import type { RaceManagerDependencies, RacePositionEvent } from '../engine/race-manager-dependencies';
+import type {
+  RaceManagerDependencies,
+  RacePositionEvent,
+} from '../engine/race-manager-dependencies';
 
 /** Degrees of latitude per km on the calculator's sphere of radius 6371 km. */
 const DEGREES_PER_KM = 360 / (2 * Math.PI * 6371);
@@ -96,9 +99,9 @@ export class RaceTestWorld {
     return this.listeners.size;
   }
 
-  /** Publishes a position as the geolocation service does. */
-  emit(point: GpsPoint): void {
-    [...this.listeners].forEach((listener) => listener({ point }));
+  /** Publishes a position as the geolocation service does, with the way on to the newest fix if given. */
+  emit(point: GpsPoint, ahead?: { lat: number; lng: number }[]): void {
+    [...this.listeners].forEach((listener) => listener(ahead ? { point, ahead } : { point }));
   }
 
   /** A point `km` north of the start, timed now. */
