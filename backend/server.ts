@@ -33,6 +33,7 @@ import { CloudStore } from './cloud/cloud-store';
 import { registerCloud } from './cloud/register-cloud';
 import { openDatabase, type Database } from './db/open-database';
 import { Demo } from './demo/demo';
+import { installRequestDeadlines } from './request-deadlines';
 import { registerElevation } from './elevation/register-elevation';
 import type { Settings } from './settings';
 
@@ -62,6 +63,9 @@ export interface StandIn {
  * messages (16 KB at most) and the broker's signalling (offers and answers of a few KB).
  */
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
+
+/** How long a connection may stay open between two requests. */
+const KEEP_ALIVE_MS = 5000;
 
 /** How long the requests under way may take to finish when the service stops. */
 const CLOSE_GRACE_MS = 3000;
@@ -108,6 +112,15 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // A connection silent for this long is closed, between requests as within one.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.idleTimeoutMs),
+    requestTimeout: settings.requestTimeoutMs,
+  });
+  app.server.headersTimeout = Math.min(settings.idleTimeoutMs, settings.requestTimeoutMs);
+  installRequestDeadlines(app, {
+    uploadMs: settings.requestTimeoutMs,
+    bodyMs: Math.min(settings.bodyTimeoutMs, settings.requestTimeoutMs),
   });
   // First, so that the rules below also end the upgrade requests they refuse.
   await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
