@@ -151,6 +151,11 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     tickets: peerTickets,
     requireTickets: settings.peerTickets,
     socketsPerAddress: settings.peerSocketsPerAddress,
+    queueLimits: {
+      perSender: settings.peerQueueBytesPerSender,
+      perPeer: settings.peerQueueBytesPerPeer,
+      total: settings.peerQueueBytes,
+    },
   });
   await registerPeerTicketRoute(app, peerTickets, (login) => sessions.userOf(login));
   await registerApi(app, {
