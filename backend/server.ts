@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { AccountRules } from './api/account-rules';
 import { AccountService } from './api/account-service';
 import { AllowedHosts } from './api/allowed-hosts';
-import { AttemptLimiter } from './api/attempt-limiter';
 import { CompetitionRepository } from './api/competition-repository';
 import { CompetitionService } from './api/competition-service';
 import { CountryList } from './api/country-list';
@@ -31,6 +30,7 @@ import { registerBroker } from './broker/register-broker';
 import { registerPeerTicketRoute } from './broker/register-peer-ticket-route';
 import { CloudStore } from './cloud/cloud-store';
 import { registerCloud } from './cloud/register-cloud';
+import { AttemptLimiter } from './db/attempt-limiter';
 import { openDatabase, type Database } from './db/open-database';
 import { Demo } from './demo/demo';
 import { installRequestDeadlines } from './request-deadlines';
@@ -64,6 +64,9 @@ export interface StandIn {
  */
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
 /** How long a connection may stay open between two requests. */
 const KEEP_ALIVE_MS = 5000;
 
@@ -93,8 +96,17 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     resets,
     hasher,
     new AccountRules(countries),
-    new AttemptLimiter(settings.loginAttemptsPerMinute, 60_000),
-    new AttemptLimiter(settings.registrationsPerHour, 60 * 60_000),
+    {
+      signInsPerAccount: new AttemptLimiter(db, 'sign-in', settings.loginAttemptsPerMinute, MINUTE),
+      signInsPerAddress: new AttemptLimiter(
+        db,
+        'sign-in from address',
+        settings.loginAttemptsPerAddressPerMinute,
+        MINUTE,
+      ),
+      registrations: new AttemptLimiter(db, 'registration', settings.registrationsPerHour, HOUR),
+      resets: new AttemptLimiter(db, 'password reset', settings.resetRequestsPerHour, HOUR),
+    },
     results,
     uploads,
   );
@@ -144,7 +156,15 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
       .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
   });
 
-  await registerCloud(app, cloud);
+  await registerCloud(app, cloud, {
+    sockets: {
+      socketsPerAddress: settings.cloudSocketsPerAddress,
+      socketsPerIdentity: settings.cloudSocketsPerIdentity,
+      subscriptionsPerAddress: settings.cloudSubscriptionsPerAddress,
+      subscriptionsPerIdentity: settings.cloudSubscriptionsPerIdentity,
+    },
+    identities: new AttemptLimiter(db, 'cloud identity', settings.cloudIdentitiesPerHour, HOUR),
+  });
   await registerElevation(app);
   const peerTickets = new PeerTickets();
   await registerBroker(app, {

@@ -20,8 +20,10 @@ export interface Settings {
    * taken. Includes the host of `publicUrl` and `host` when that is a name.
    */
   allowedHosts: string[];
-  /** Failed sign-ins allowed per client address, and per account from one address, within a minute. */
+  /** Failed sign-ins allowed to one account from one client address within a minute. */
   loginAttemptsPerMinute: number;
+  /** Failed sign-ins allowed from one client address, whatever the accounts, within a minute. */
+  loginAttemptsPerAddressPerMinute: number;
   /** Accounts that one client address may create within an hour. */
   registrationsPerHour: number;
   /** Lost-password requests that one client address may make within an hour. */
@@ -105,6 +107,13 @@ export function readSettings(
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS),
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS', host, publicUrl),
     loginAttemptsPerMinute: wholeNumber(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 1000),
+    loginAttemptsPerAddressPerMinute: wholeNumber(
+      env,
+      'LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE',
+      30,
+      1,
+      10000,
+    ),
     registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 10000),
     resetRequestsPerHour: wholeNumber(env, 'RESET_REQUESTS_PER_HOUR', 5, 1, 10000),
     cloudIdentitiesPerHour: wholeNumber(env, 'CLOUD_IDENTITIES_PER_HOUR', 30, 1, 100000),

@@ -88,6 +88,10 @@ const TEXTS = {
     en: 'Too many new accounts from this network. Please try again later.',
     bg: 'Твърде много нови профили от тази мрежа. Моля, опитайте отново по-късно.',
   },
+  tooManyResets: {
+    en: 'Too many requests for a new password from this network. Please try again later.',
+    bg: 'Твърде много заявки за нова парола от тази мрежа. Моля, опитайте отново по-късно.',
+  },
   resetRequested: {
     en: 'If an account with this e-mail exists, instructions for a new password have been sent to it.',
     bg: 'Ако има профил с този e-mail, на него са изпратени указания за нова парола.',

@@ -70,7 +70,7 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
       api.post(
         '/credential/lostPassword',
         open((call) => ({
-          message: parts.accounts.lostPassword(fieldsOf(call, undefined)),
+          message: parts.accounts.lostPassword(fieldsOf(call, undefined), call.request.ip),
         })),
       );
       api.get(
