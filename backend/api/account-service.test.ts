@@ -93,6 +93,105 @@ describe('accounts', () => {
       expect(answer.body.login).toBeUndefined();
     });
 
+    const nameInvalid = 'The name holds characters that cannot be shown.';
+    it.each([
+      [
+        'a first name of zero-width spaces',
+        { first_name: '\u200b\u200b' },
+        'first_name',
+        'Please enter your first name.',
+      ],
+      [
+        'a first name of Hangul fillers',
+        { first_name: '\u3164' },
+        'first_name',
+        'Please enter your first name.',
+      ],
+      [
+        'a last name of blank Braille cells',
+        { last_name: '\u2800 \u2800' },
+        'last_name',
+        'Please enter your last name.',
+      ],
+      [
+        'a first name with a right-to-left override',
+        { first_name: 'Ivan\u202Enavi' },
+        'first_name',
+        nameInvalid,
+      ],
+      ['a last name with NUL', { last_name: 'Pet\u0000rov' }, 'last_name', nameInvalid],
+      ['a last name with ESC', { last_name: '\u001b[31mPetrov' }, 'last_name', nameInvalid],
+      ['a first name that is a flag', { first_name: true }, 'first_name', 'Invalid value.'],
+      ['a last name that is a number', { last_name: 7 }, 'last_name', 'Invalid value.'],
+      [
+        'a first name with a lone surrogate',
+        { first_name: 'Iv\ud800an' },
+        'first_name',
+        'Invalid value.',
+      ],
+      [
+        'an e-mail with a right-to-left override',
+        { email: 'ivan\u202E@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      [
+        'an e-mail with NUL',
+        { email: 'iv\u0000an@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      [
+        'an e-mail with a zero-width space',
+        { email: 'iv\u200ban@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      [
+        'an e-mail with an emoji',
+        { email: 'ivan\u{1F3C3}@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      ['an e-mail that is a number', { email: 42 }, 'email', 'Invalid value.'],
+    ])("refuses %s with the field's message", async (_case, overrides, field, text) => {
+      const answer = await t.call('credential/register', {
+        body: { register: registration(overrides) },
+      });
+      expect(answer.body.success).toBe(false);
+      expect(answer.body.errors).toEqual({ [field]: text });
+    });
+
+    it.each([
+      ['Cyrillic', { first_name: 'Анна-Мария', last_name: 'Петрова' }],
+      ['accents and an apostrophe', { first_name: 'José', last_name: "O'Brien" }],
+      ['a right-to-left script', { first_name: 'محمد', last_name: 'علي' }],
+      ['a joiner inside a word', { first_name: 'क्\u200dष', last_name: 'Rao' }],
+    ])('takes names in %s', async (_case, names) => {
+      const runner = await t.register(names);
+      const profile = await t.call('my/profileWithId', { token: runner.token });
+      expect(profile.body.profile).toMatchObject(names);
+    });
+
+    it('refuses a body whose bytes are not UTF-8, rather than storing U+FFFD', async () => {
+      const [before, after] = JSON.stringify({ register: registration() }).split('Maria');
+      const body = Buffer.concat([
+        Buffer.from(`${before}Ma`),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from(`ria${after}`),
+      ]);
+      const answer = await t.fetch('/mobile.php/credential/register', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ulanguage: 'en' },
+        body,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { request: 'The request could not be read.' },
+      });
+    });
+
     it('accepts a password of exactly 6 characters', async () => {
       const answer = await t.call('credential/register', {
         body: { register: registration({ password: 'abcdef', repassword: 'abcdef' }) },

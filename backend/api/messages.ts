@@ -56,6 +56,10 @@ const TEXTS = {
     en: 'Please enter your last name.',
     bg: 'Моля, въведете фамилия.',
   },
+  nameInvalid: {
+    en: 'The name holds characters that cannot be shown.',
+    bg: 'Името съдържа символи, които не могат да бъдат показани.',
+  },
   nameTooLong: {
     en: 'The name may have at most 40 characters.',
     bg: 'Името може да е най-много 40 символа.',
