@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { GpxFile } from '../src/engine/gpx-file';
+import { PEER_TICKET_KEY_FILE } from './broker/peer-tickets';
 import { TestService } from './test-support/test-service';
 
 const MINUTE = 60_000;
@@ -413,6 +414,16 @@ describe('the peer broker of the whole service', () => {
   it('gives no ticket without a sign-in', async () => {
     const answer = await t.call('my/peerTicket', { token: 'not-a-login', body: {} });
     expect(answer.body).toEqual({ success: false, errors: { login: expect.any(String) } });
+  });
+
+  it('keeps the tickets it gave out across a restart, their key in the data folder readable by the service alone', async () => {
+    const runner = await t.register();
+    const ticket = (await t.call('my/peerTicket', { token: runner.token, body: {} })).body.ticket;
+    t = await t.restart();
+    expect(await firstBrokerMessage(`userTrakkaVirtual${runner.id}`, ticket)).toMatchObject({
+      type: 'OPEN',
+    });
+    expect(statSync(join(t.dataDir, PEER_TICKET_KEY_FILE)).mode & 0o777).toBe(0o600);
   });
 });
 

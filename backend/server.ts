@@ -166,7 +166,7 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     identities: new AttemptLimiter(db, 'cloud identity', settings.cloudIdentitiesPerHour, HOUR),
   });
   await registerElevation(app);
-  const peerTickets = new PeerTickets();
+  const peerTickets = PeerTickets.inFolder(settings.dataDir);
   await registerBroker(app, {
     tickets: peerTickets,
     requireTickets: settings.peerTickets,
