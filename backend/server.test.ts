@@ -302,6 +302,8 @@ describe('the addressed host', () => {
     ],
     ['a name that only ends like an allowed one', 'evil-localhost', {}],
     ['a name that only starts like an allowed one', 'localhost.rebound.example', {}],
+    ['a port past the last one', 'localhost:99999', {}],
+    ['an address with a port past the last one', '127.0.0.1:65536', {}],
   ])('refuses a request addressed to %s', async (_case, host, headers) => {
     const answer = await t.raw('/mobile.php/misc/getCountries', {
       ...headers,
@@ -317,7 +319,27 @@ describe('the addressed host', () => {
   });
 
   it.each([
+    ['an allowed name first', ['localhost:8100', 'rebound.example:8100']],
+    ['another site first', ['rebound.example:8100', 'localhost:8100']],
+  ])('refuses a request with two Host headers, %s', async (_case, hostHeaders) => {
+    const socket = connect(Number(new URL(t.url).port), '127.0.0.1');
+    const lines = hostHeaders.map((host) => `Host: ${host}`);
+    socket.write(
+      ['GET /mobile.php/misc/getCountries HTTP/1.1', ...lines, 'Connection: close', '', ''].join(
+        '\r\n',
+      ),
+    );
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+  });
+
+  it.each([
     ['localhost', 'localhost:8100'],
+    ['the last port', 'localhost:65535'],
     ['a configured name, in any case', 'Laptop.LAN:8100'],
     ['the loopback address', '127.0.0.1:8100'],
     ['an address on the network, as phones reach it', '192.168.1.20:8100'],

@@ -245,7 +245,11 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
  */
 function installHostRule(app: FastifyInstance, hosts: AllowedHosts): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!hosts.admits(request.headers.host)) {
+    // Node keeps the first of repeated Host headers; a proxy may route by another, so none is taken.
+    const hostHeaders = request.raw.rawHeaders.filter(
+      (name, index) => index % 2 === 0 && name.toLowerCase() === 'host',
+    );
+    if (hostHeaders.length !== 1 || !hosts.admits(request.headers.host)) {
       return refuse(request, reply);
     }
   });
