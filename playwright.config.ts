@@ -27,7 +27,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    // Every journey registers from this one address.
-    env: { PORT: String(port), DEMO_PASSWORD, REGISTRATIONS_PER_HOUR: '1000' },
+    // Every journey registers, signs in to the cloud and asks for new passwords from this one address.
+    env: {
+      PORT: String(port),
+      DEMO_PASSWORD,
+      REGISTRATIONS_PER_HOUR: '1000',
+      CLOUD_IDENTITIES_PER_HOUR: '1000',
+      RESET_REQUESTS_PER_HOUR: '1000',
+    },
   },
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { GpxFile } from '../src/engine/gpx-file';
+import { PEER_TICKET_KEY_FILE } from './broker/peer-tickets';
 import { TestService } from './test-support/test-service';
 
 const MINUTE = 60_000;
@@ -301,6 +302,8 @@ describe('the addressed host', () => {
     ],
     ['a name that only ends like an allowed one', 'evil-localhost', {}],
     ['a name that only starts like an allowed one', 'localhost.rebound.example', {}],
+    ['a port past the last one', 'localhost:99999', {}],
+    ['an address with a port past the last one', '127.0.0.1:65536', {}],
   ])('refuses a request addressed to %s', async (_case, host, headers) => {
     const answer = await t.raw('/mobile.php/misc/getCountries', {
       ...headers,
@@ -316,7 +319,27 @@ describe('the addressed host', () => {
   });
 
   it.each([
+    ['an allowed name first', ['localhost:8100', 'rebound.example:8100']],
+    ['another site first', ['rebound.example:8100', 'localhost:8100']],
+  ])('refuses a request with two Host headers, %s', async (_case, hostHeaders) => {
+    const socket = connect(Number(new URL(t.url).port), '127.0.0.1');
+    const lines = hostHeaders.map((host) => `Host: ${host}`);
+    socket.write(
+      ['GET /mobile.php/misc/getCountries HTTP/1.1', ...lines, 'Connection: close', '', ''].join(
+        '\r\n',
+      ),
+    );
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+  });
+
+  it.each([
     ['localhost', 'localhost:8100'],
+    ['the last port', 'localhost:65535'],
     ['a configured name, in any case', 'Laptop.LAN:8100'],
     ['the loopback address', '127.0.0.1:8100'],
     ['an address on the network, as phones reach it', '192.168.1.20:8100'],
@@ -413,6 +436,16 @@ describe('the peer broker of the whole service', () => {
   it('gives no ticket without a sign-in', async () => {
     const answer = await t.call('my/peerTicket', { token: 'not-a-login', body: {} });
     expect(answer.body).toEqual({ success: false, errors: { login: expect.any(String) } });
+  });
+
+  it('keeps the tickets it gave out across a restart, their key in the data folder readable by the service alone', async () => {
+    const runner = await t.register();
+    const ticket = (await t.call('my/peerTicket', { token: runner.token, body: {} })).body.ticket;
+    t = await t.restart();
+    expect(await firstBrokerMessage(`userTrakkaVirtual${runner.id}`, ticket)).toMatchObject({
+      type: 'OPEN',
+    });
+    expect(statSync(join(t.dataDir, PEER_TICKET_KEY_FILE)).mode & 0o777).toBe(0o600);
   });
 });
 

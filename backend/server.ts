@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { AccountRules } from './api/account-rules';
 import { AccountService } from './api/account-service';
 import { AllowedHosts } from './api/allowed-hosts';
-import { AttemptLimiter } from './api/attempt-limiter';
 import { CompetitionRepository } from './api/competition-repository';
 import { CompetitionService } from './api/competition-service';
 import { CountryList } from './api/country-list';
@@ -31,8 +30,10 @@ import { registerBroker } from './broker/register-broker';
 import { registerPeerTicketRoute } from './broker/register-peer-ticket-route';
 import { CloudStore } from './cloud/cloud-store';
 import { registerCloud } from './cloud/register-cloud';
+import { AttemptLimiter } from './db/attempt-limiter';
 import { openDatabase, type Database } from './db/open-database';
 import { Demo } from './demo/demo';
+import { installRequestDeadlines } from './request-deadlines';
 import { registerElevation } from './elevation/register-elevation';
 import type { Settings } from './settings';
 
@@ -63,6 +64,12 @@ export interface StandIn {
  */
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** How long a connection may stay open between two requests. */
+const KEEP_ALIVE_MS = 5000;
+
 /** How long the requests under way may take to finish when the service stops. */
 const CLOSE_GRACE_MS = 3000;
 
@@ -89,8 +96,17 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     resets,
     hasher,
     new AccountRules(countries),
-    new AttemptLimiter(settings.loginAttemptsPerMinute, 60_000),
-    new AttemptLimiter(settings.registrationsPerHour, 60 * 60_000),
+    {
+      signInsPerAccount: new AttemptLimiter(db, 'sign-in', settings.loginAttemptsPerMinute, MINUTE),
+      signInsPerAddress: new AttemptLimiter(
+        db,
+        'sign-in from address',
+        settings.loginAttemptsPerAddressPerMinute,
+        MINUTE,
+      ),
+      registrations: new AttemptLimiter(db, 'registration', settings.registrationsPerHour, HOUR),
+      resets: new AttemptLimiter(db, 'password reset', settings.resetRequestsPerHour, HOUR),
+    },
     results,
     uploads,
   );
@@ -108,6 +124,15 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // A connection silent for this long is closed, between requests as within one.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, settings.idleTimeoutMs),
+    requestTimeout: settings.requestTimeoutMs,
+  });
+  app.server.headersTimeout = Math.min(settings.idleTimeoutMs, settings.requestTimeoutMs);
+  installRequestDeadlines(app, {
+    uploadMs: settings.requestTimeoutMs,
+    bodyMs: Math.min(settings.bodyTimeoutMs, settings.requestTimeoutMs),
   });
   // First, so that the rules below also end the upgrade requests they refuse.
   await app.register(websocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
@@ -131,13 +156,26 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
       .send({ success: false, errors: { request: message(language, 'requestUnreadable') } });
   });
 
-  await registerCloud(app, cloud);
+  await registerCloud(app, cloud, {
+    sockets: {
+      socketsPerAddress: settings.cloudSocketsPerAddress,
+      socketsPerIdentity: settings.cloudSocketsPerIdentity,
+      subscriptionsPerAddress: settings.cloudSubscriptionsPerAddress,
+      subscriptionsPerIdentity: settings.cloudSubscriptionsPerIdentity,
+    },
+    identities: new AttemptLimiter(db, 'cloud identity', settings.cloudIdentitiesPerHour, HOUR),
+  });
   await registerElevation(app);
-  const peerTickets = new PeerTickets();
+  const peerTickets = PeerTickets.inFolder(settings.dataDir);
   await registerBroker(app, {
     tickets: peerTickets,
     requireTickets: settings.peerTickets,
     socketsPerAddress: settings.peerSocketsPerAddress,
+    queueLimits: {
+      perSender: settings.peerQueueBytesPerSender,
+      perPeer: settings.peerQueueBytesPerPeer,
+      total: settings.peerQueueBytes,
+    },
   });
   await registerPeerTicketRoute(app, peerTickets, (login) => sessions.userOf(login));
   await registerApi(app, {
@@ -207,7 +245,11 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
  */
 function installHostRule(app: FastifyInstance, hosts: AllowedHosts): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!hosts.admits(request.headers.host)) {
+    // Node keeps the first of repeated Host headers; a proxy may route by another, so none is taken.
+    const hostHeaders = request.raw.rawHeaders.filter(
+      (name, index) => index % 2 === 0 && name.toLowerCase() === 'host',
+    );
+    if (hostHeaders.length !== 1 || !hosts.admits(request.headers.host)) {
       return refuse(request, reply);
     }
   });

@@ -20,10 +20,32 @@ export interface Settings {
    * taken. Includes the host of `publicUrl` and `host` when that is a name.
    */
   allowedHosts: string[];
-  /** Failed sign-ins allowed per e-mail and per client address within a minute. */
+  /** Failed sign-ins allowed to one account from one client address within a minute. */
   loginAttemptsPerMinute: number;
+  /** Failed sign-ins allowed from one client address, whatever the accounts, within a minute. */
+  loginAttemptsPerAddressPerMinute: number;
   /** Accounts that one client address may create within an hour. */
   registrationsPerHour: number;
+  /** Lost-password requests that one client address may make within an hour. */
+  resetRequestsPerHour: number;
+  /** Anonymous cloud identities that one client address may take within an hour. */
+  cloudIdentitiesPerHour: number;
+  /** Open `/cloud/ws` sockets per client address and per signed-in identity. */
+  cloudSocketsPerAddress: number;
+  cloudSocketsPerIdentity: number;
+  /** Live subscriptions over all the sockets of one client address and of one identity. */
+  cloudSubscriptionsPerAddress: number;
+  cloudSubscriptionsPerIdentity: number;
+  /** Time to receive a whole request, uploads included. */
+  requestTimeoutMs: number;
+  /** Time to receive a request that is not an upload (JSON and cloud bodies of a few KB). */
+  bodyTimeoutMs: number;
+  /** A connection that sends nothing for this long, or has not sent its headers by then, is closed. */
+  idleTimeoutMs: number;
+  /** Bytes the peer broker keeps for peers that are not registered: per sender, per destination, in all. */
+  peerQueueBytesPerSender: number;
+  peerQueueBytesPerPeer: number;
+  peerQueueBytes: number;
   /** Whether the peer broker registers a runner's peer id only with a ticket for that account. */
   peerTickets: boolean;
   /** Peer broker sockets that one client address may hold open at once. */
@@ -85,7 +107,38 @@ export function readSettings(
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS),
     allowedHosts: hostNames(env, 'ALLOWED_HOSTS', host, publicUrl),
     loginAttemptsPerMinute: wholeNumber(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 10, 1, 1000),
+    loginAttemptsPerAddressPerMinute: wholeNumber(
+      env,
+      'LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE',
+      30,
+      1,
+      10000,
+    ),
     registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 10000),
+    resetRequestsPerHour: wholeNumber(env, 'RESET_REQUESTS_PER_HOUR', 5, 1, 10000),
+    cloudIdentitiesPerHour: wholeNumber(env, 'CLOUD_IDENTITIES_PER_HOUR', 30, 1, 100000),
+    cloudSocketsPerAddress: wholeNumber(env, 'CLOUD_SOCKETS_PER_ADDRESS', 50, 1, 10000),
+    cloudSocketsPerIdentity: wholeNumber(env, 'CLOUD_SOCKETS_PER_IDENTITY', 10, 1, 1000),
+    cloudSubscriptionsPerAddress: wholeNumber(
+      env,
+      'CLOUD_SUBSCRIPTIONS_PER_ADDRESS',
+      2000,
+      1,
+      1000000,
+    ),
+    cloudSubscriptionsPerIdentity: wholeNumber(
+      env,
+      'CLOUD_SUBSCRIPTIONS_PER_IDENTITY',
+      300,
+      1,
+      100000,
+    ),
+    requestTimeoutMs: 1000 * wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+    bodyTimeoutMs: 1000 * wholeNumber(env, 'BODY_TIMEOUT_SECONDS', 10, 1, 3600),
+    idleTimeoutMs: 1000 * wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    peerQueueBytesPerSender: 1024 * wholeNumber(env, 'PEER_QUEUE_KB_PER_SENDER', 1024, 1, 1048576),
+    peerQueueBytesPerPeer: 1024 * wholeNumber(env, 'PEER_QUEUE_KB_PER_PEER', 1024, 1, 1048576),
+    peerQueueBytes: 1024 * wholeNumber(env, 'PEER_QUEUE_KB', 64 * 1024, 1, 4194304),
     peerTickets: flag(env, 'PEER_TICKETS', true),
     peerSocketsPerAddress: wholeNumber(env, 'PEER_SOCKETS_PER_ADDRESS', 20, 1, 10000),
     appDir: folder(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser')),

@@ -1,5 +1,6 @@
 import { isMail } from '../../src/server/is-mail';
 import type { CountryList } from './country-list';
+import { hasControlOrBidi, isDeceptiveEmail, isInvisibleOnly } from './deceptive-text';
 import { RequestFields } from './request-fields';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -36,10 +37,10 @@ export class AccountRules {
 
   /** The registration's values; every wrong field is refused on `fields`, which the caller then checks. */
   registration(fields: RequestFields): Registration {
-    const email = fields.text('email');
+    const email = fields.text('email', { onlyText: true });
     if (email === '') {
       fields.refuse('email', 'emailRequired');
-    } else if (email.length > MAX_EMAIL_LENGTH || !isMail(email)) {
+    } else if (email.length > MAX_EMAIL_LENGTH || !isMail(email) || isDeceptiveEmail(email)) {
       fields.refuse('email', 'emailInvalid');
     }
     const password = this.newPassword(fields, true);
@@ -99,9 +100,11 @@ export class AccountRules {
     field: string,
     missing: 'firstNameRequired' | 'lastNameRequired',
   ): string {
-    const name = fields.text(field).replace(/\s+/g, ' ');
-    if (name === '') {
+    const name = fields.text(field, { onlyText: true }).replace(/\s+/g, ' ');
+    if (name === '' || isInvisibleOnly(name)) {
       fields.refuse(field, missing);
+    } else if (hasControlOrBidi(name)) {
+      fields.refuse(field, 'nameInvalid');
     } else if ([...name].length > MAX_NAME_LENGTH) {
       fields.refuse(field, 'nameTooLong');
     }

@@ -25,7 +25,10 @@ describe('accounts', () => {
 
   beforeAll(async () => {
     // Every test signs in from 127.0.0.1; the limit has its own suite below.
-    t = await TestService.start({ loginAttemptsPerMinute: 1000 });
+    t = await TestService.start({
+      loginAttemptsPerMinute: 1000,
+      loginAttemptsPerAddressPerMinute: 1000,
+    });
   });
   afterAll(async () => {
     await t.destroy();
@@ -88,6 +91,105 @@ describe('accounts', () => {
         fields.map(() => expect.stringMatching(/\w/)),
       );
       expect(answer.body.login).toBeUndefined();
+    });
+
+    const nameInvalid = 'The name holds characters that cannot be shown.';
+    it.each([
+      [
+        'a first name of zero-width spaces',
+        { first_name: '\u200b\u200b' },
+        'first_name',
+        'Please enter your first name.',
+      ],
+      [
+        'a first name of Hangul fillers',
+        { first_name: '\u3164' },
+        'first_name',
+        'Please enter your first name.',
+      ],
+      [
+        'a last name of blank Braille cells',
+        { last_name: '\u2800 \u2800' },
+        'last_name',
+        'Please enter your last name.',
+      ],
+      [
+        'a first name with a right-to-left override',
+        { first_name: 'Ivan\u202Enavi' },
+        'first_name',
+        nameInvalid,
+      ],
+      ['a last name with NUL', { last_name: 'Pet\u0000rov' }, 'last_name', nameInvalid],
+      ['a last name with ESC', { last_name: '\u001b[31mPetrov' }, 'last_name', nameInvalid],
+      ['a first name that is a flag', { first_name: true }, 'first_name', 'Invalid value.'],
+      ['a last name that is a number', { last_name: 7 }, 'last_name', 'Invalid value.'],
+      [
+        'a first name with a lone surrogate',
+        { first_name: 'Iv\ud800an' },
+        'first_name',
+        'Invalid value.',
+      ],
+      [
+        'an e-mail with a right-to-left override',
+        { email: 'ivan\u202E@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      [
+        'an e-mail with NUL',
+        { email: 'iv\u0000an@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      [
+        'an e-mail with a zero-width space',
+        { email: 'iv\u200ban@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      [
+        'an e-mail with an emoji',
+        { email: 'ivan\u{1F3C3}@example.com' },
+        'email',
+        'The e-mail is not valid.',
+      ],
+      ['an e-mail that is a number', { email: 42 }, 'email', 'Invalid value.'],
+    ])("refuses %s with the field's message", async (_case, overrides, field, text) => {
+      const answer = await t.call('credential/register', {
+        body: { register: registration(overrides) },
+      });
+      expect(answer.body.success).toBe(false);
+      expect(answer.body.errors).toEqual({ [field]: text });
+    });
+
+    it.each([
+      ['Cyrillic', { first_name: 'Анна-Мария', last_name: 'Петрова' }],
+      ['accents and an apostrophe', { first_name: 'José', last_name: "O'Brien" }],
+      ['a right-to-left script', { first_name: 'محمد', last_name: 'علي' }],
+      ['a joiner inside a word', { first_name: 'क्\u200dष', last_name: 'Rao' }],
+    ])('takes names in %s', async (_case, names) => {
+      const runner = await t.register(names);
+      const profile = await t.call('my/profileWithId', { token: runner.token });
+      expect(profile.body.profile).toMatchObject(names);
+    });
+
+    it('refuses a body whose bytes are not UTF-8, rather than storing U+FFFD', async () => {
+      const [before, after] = JSON.stringify({ register: registration() }).split('Maria');
+      const body = Buffer.concat([
+        Buffer.from(`${before}Ma`),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from(`ria${after}`),
+      ]);
+      const answer = await t.fetch('/mobile.php/credential/register', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ulanguage: 'en' },
+        body,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        success: false,
+        errors: { request: 'The request could not be read.' },
+      });
     });
 
     it('accepts a password of exactly 6 characters', async () => {
@@ -451,7 +553,10 @@ describe('sign-in limit', () => {
   let t: TestService;
 
   beforeAll(async () => {
-    t = await TestService.start({ loginAttemptsPerMinute: 10 });
+    t = await TestService.start({
+      loginAttemptsPerMinute: 10,
+      loginAttemptsPerAddressPerMinute: 30,
+    });
   });
   afterAll(async () => {
     await t.destroy();
@@ -468,24 +573,35 @@ describe('sign-in limit', () => {
     return answer.json();
   }
 
-  it('blocks an e-mail after 10 failures within a minute, from any address and even with the right password', async () => {
+  it('blocks an account from an address after 10 failures there, even with the right password, and not from another', async () => {
     const account = await t.register();
     for (let attempt = 1; attempt <= 10; attempt++) {
-      expect(await signIn(account.email, 'wrong', `10.0.1.${attempt}`)).toEqual({
+      expect(await signIn(account.email, 'wrong', '10.0.1.1')).toEqual({
         success: false,
         errors: { password: 'Wrong e-mail or password.' },
       });
     }
-    const blocked = await signIn(account.email, account.password, '10.0.1.99');
-    expect(blocked).toEqual({
+    expect(await signIn(account.email, account.password, '10.0.1.1')).toEqual({
       success: false,
       errors: { login: 'Too many sign-in attempts. Please try again in a minute.' },
     });
+    expect((await signIn(`other-${account.email}`, 'wrong', '10.0.1.1')).errors).toEqual({
+      password: 'Wrong e-mail or password.',
+    });
+    expect((await signIn(account.email, account.password, '10.0.1.2')).success).toBe(true);
   });
 
-  it('blocks an address after 10 failures within a minute, whatever e-mail it tries next', async () => {
+  it('never lets failures from other addresses lock the owner out', async () => {
     const account = await t.register();
-    for (let attempt = 1; attempt <= 10; attempt++) {
+    for (let attempt = 1; attempt <= 15; attempt++) {
+      await signIn(account.email, 'wrong', `10.0.6.${attempt}`);
+    }
+    expect((await signIn(account.email, account.password, '10.0.6.99')).success).toBe(true);
+  });
+
+  it('blocks an address after 30 failures within a minute, whatever e-mail it tries next', async () => {
+    const account = await t.register();
+    for (let attempt = 1; attempt <= 30; attempt++) {
       await signIn(`guess-${attempt}@example.com`, 'wrong', '10.0.2.1');
     }
     expect((await signIn(account.email, account.password, '10.0.2.1')).errors).toEqual({
@@ -507,7 +623,7 @@ describe('registration limit', () => {
   let t: TestService;
 
   beforeAll(async () => {
-    t = await TestService.start({ registrationsPerHour: 10 });
+    t = await TestService.start({ registrationsPerHour: 10, resetRequestsPerHour: 5 });
   });
   afterAll(async () => {
     await t.destroy();
@@ -544,5 +660,54 @@ describe('registration limit', () => {
     for (let account = 1; account <= 10; account++) {
       expect((await register(registration(), '10.0.5.1')).success).toBe(true);
     }
+  });
+
+  it('keeps counting across a restart', async () => {
+    for (let account = 1; account <= 10; account++) {
+      expect((await register(registration(), '10.0.7.1')).success).toBe(true);
+    }
+    t = await t.restart();
+    expect((await register(registration(), '10.0.7.1')).errors).toEqual({
+      register: 'Too many new accounts from this network. Please try again later.',
+    });
+  });
+
+  async function lostPassword(email: string, remoteAddress: string) {
+    const answer = await t.service.app.inject({
+      method: 'POST',
+      url: '/mobile.php/credential/lostPassword',
+      headers: { ulanguage: 'en' },
+      payload: { email },
+      remoteAddress,
+    });
+    return answer.json();
+  }
+
+  it('keeps one live reset per account however often it is asked for', async () => {
+    const email = registration()['email'] as string;
+    expect((await register({ ...registration(), email }, '10.0.8.1')).success).toBe(true);
+    const user = t.service.users.findByEmail(email);
+    const resets = () =>
+      t.service.db
+        .prepare('SELECT token_hash FROM password_resets WHERE user_id = ?')
+        .all(user?.id);
+    expect((await lostPassword(email, '10.0.8.2')).success).toBe(true);
+    const first = resets();
+    expect((await lostPassword(email, '10.0.8.3')).success).toBe(true);
+    expect(resets()).toHaveLength(1);
+    expect(resets()).not.toEqual(first);
+  });
+
+  it('lets an address ask for 5 resets within an hour, known e-mail or not, and refuses the 6th', async () => {
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect((await lostPassword(`nobody-${attempt}@example.com`, '10.0.9.1')).success).toBe(true);
+    }
+    expect(await lostPassword('nobody@example.com', '10.0.9.1')).toEqual({
+      success: false,
+      errors: {
+        email: 'Too many requests for a new password from this network. Please try again later.',
+      },
+    });
+    expect((await lostPassword('nobody@example.com', '10.0.9.2')).success).toBe(true);
   });
 });

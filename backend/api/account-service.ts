@@ -1,7 +1,7 @@
 import { isMail } from '../../src/server/is-mail';
 import type { AccountRules } from './account-rules';
 import { ApiRefusal } from './api-refusal';
-import type { AttemptLimiter } from './attempt-limiter';
+import type { AttemptLimiter } from '../db/attempt-limiter';
 import { message } from './messages';
 import type { PasswordHasher } from './password-hasher';
 import type { PasswordResetStore } from './password-reset-store';
@@ -12,6 +12,16 @@ import type { SessionStore } from './session-store';
 import { UploadStore } from './upload-store';
 import { normalEmail, type UserRepository } from './user-repository';
 
+/** What one client address may try, each counted in the database. */
+export interface AccountLimits {
+  /** Failed sign-ins to one account from one address. */
+  signInsPerAccount: AttemptLimiter;
+  /** Failed sign-ins from one address, whatever the account. */
+  signInsPerAddress: AttemptLimiter;
+  registrations: AttemptLimiter;
+  resets: AttemptLimiter;
+}
+
 /** Registration, sign-in, lost passwords and the profile. */
 export class AccountService {
   constructor(
@@ -20,8 +30,7 @@ export class AccountService {
     private readonly resets: PasswordResetStore,
     private readonly hasher: PasswordHasher,
     private readonly rules: AccountRules,
-    private readonly signInLimiter: AttemptLimiter,
-    private readonly registrationLimiter: AttemptLimiter,
+    private readonly limits: AccountLimits,
     private readonly results: RaceResults,
     private readonly uploads: UploadStore,
   ) {}
@@ -40,11 +49,10 @@ export class AccountService {
       fields.refuse('email', 'emailTaken');
     }
     fields.check();
-    const key = `address:${clientAddress}`;
-    if (this.registrationLimiter.isBlocked(key)) {
+    if (this.limits.registrations.isBlocked(clientAddress)) {
       throw new ApiRefusal({ register: message(fields.language, 'tooManyRegistrations') });
     }
-    this.registrationLimiter.record(key);
+    this.limits.registrations.record(clientAddress);
     const passwordHash = await this.hasher.hash(registration.password);
     const id = this.users.create({ ...registration, passwordHash });
     if (id === undefined) {
@@ -57,7 +65,8 @@ export class AccountService {
 
   /**
    * Signs in and returns the `login` token. A wrong password and an unknown e-mail get the same
-   * answer after the same work; failures are limited per e-mail and per client address.
+   * answer after the same work. Failures are limited per client address and per e-mail from one
+   * address, so a stranger's failures never lock the owner out from the owner's own network.
    */
   async login(fields: RequestFields, clientAddress: string, appVersion: string): Promise<string> {
     const email = fields.text('email');
@@ -71,8 +80,11 @@ export class AccountService {
       fields.refuse('password', 'passwordRequired');
     }
     fields.check();
-    const keys = [`email:${normalEmail(email)}`, `address:${clientAddress}`];
-    if (keys.some((key) => this.signInLimiter.isBlocked(key))) {
+    const counts: [AttemptLimiter, string][] = [
+      [this.limits.signInsPerAddress, clientAddress],
+      [this.limits.signInsPerAccount, `${normalEmail(email)} ${clientAddress}`],
+    ];
+    if (counts.some(([limiter, key]) => limiter.isBlocked(key))) {
       throw new ApiRefusal({ login: message(fields.language, 'tooManyAttempts') });
     }
     const user = this.users.findByEmail(email);
@@ -80,15 +92,18 @@ export class AccountService {
       ? await this.hasher.verify(password, user.password_hash)
       : await this.hasher.verifyNothing(password);
     if (!user || !valid) {
-      keys.forEach((key) => this.signInLimiter.record(key));
+      counts.forEach(([limiter, key]) => limiter.record(key));
       throw new ApiRefusal({ password: message(fields.language, 'wrongCredentials') });
     }
     const remember = fields.text('remember') === '1' || fields.text('remember') === 'true';
     return this.sessions.issue(user.id, remember, appVersion);
   }
 
-  /** Records a reset token when the account exists; the answer is the same either way. */
-  lostPassword(fields: RequestFields): string {
+  /**
+   * Records a reset token when the account exists, replacing an earlier one; the answer is the same
+   * either way. The requests of one client address are limited.
+   */
+  lostPassword(fields: RequestFields, clientAddress: string): string {
     const email = fields.text('email');
     if (email === '') {
       fields.refuse('email', 'emailRequired');
@@ -96,6 +111,10 @@ export class AccountService {
       fields.refuse('email', 'emailInvalid');
     }
     fields.check();
+    if (this.limits.resets.isBlocked(clientAddress)) {
+      throw new ApiRefusal({ email: message(fields.language, 'tooManyResets') });
+    }
+    this.limits.resets.record(clientAddress);
     const user = this.users.findByEmail(email);
     if (user) {
       this.resets.record(user.id);

@@ -22,8 +22,13 @@ export class AllowedHosts {
   }
 }
 
+const MAX_PORT = 65535;
+
 /** The host of a Host header without its port, in lower case; undefined when it is malformed. */
 function nameOf(hostHeader: string): string | undefined {
-  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d{1,5})?$/i.exec(hostHeader.trim());
-  return match?.[1].toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(hostHeader.trim());
+  if (!match || Number(match[2] ?? 0) > MAX_PORT) {
+    return undefined;
+  }
+  return match[1].toLowerCase();
 }

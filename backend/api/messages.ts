@@ -56,6 +56,10 @@ const TEXTS = {
     en: 'Please enter your last name.',
     bg: 'Моля, въведете фамилия.',
   },
+  nameInvalid: {
+    en: 'The name holds characters that cannot be shown.',
+    bg: 'Името съдържа символи, които не могат да бъдат показани.',
+  },
   nameTooLong: {
     en: 'The name may have at most 40 characters.',
     bg: 'Името може да е най-много 40 символа.',
@@ -87,6 +91,10 @@ const TEXTS = {
   tooManyRegistrations: {
     en: 'Too many new accounts from this network. Please try again later.',
     bg: 'Твърде много нови профили от тази мрежа. Моля, опитайте отново по-късно.',
+  },
+  tooManyResets: {
+    en: 'Too many requests for a new password from this network. Please try again later.',
+    bg: 'Твърде много заявки за нова парола от тази мрежа. Моля, опитайте отново по-късно.',
   },
   resetRequested: {
     en: 'If an account with this e-mail exists, instructions for a new password have been sent to it.',

@@ -22,15 +22,18 @@ export class PasswordResetStore {
       )`);
   }
 
-  /** Records a new token for the account and returns it. */
+  /** Records a new token for the account, in place of any earlier one, and returns it. */
   record(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare(
-        'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), userId, now, now + VALID_FOR);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+      this.db
+        .prepare(
+          'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(tokenHash(token), userId, now, now + VALID_FOR);
+    })();
     return token;
   }
 }

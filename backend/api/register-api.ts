@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import type { AccountService } from './account-service';
 import { ApiRefusal } from './api-refusal';
 import type { CompetitionService } from './competition-service';
@@ -44,6 +45,16 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
       await api.register(multipart, {
         limits: { fileSize: TRACK_MAX_BYTES, files: 3, fields: 20 },
       });
+      // Bytes that are not UTF-8 would be read as U+FFFD and stored so; the body is refused instead.
+      const parseJson = api.getDefaultJsonParser('error', 'error');
+      api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+        const bytes = body as Buffer;
+        if (!isUtf8(bytes)) {
+          done(Object.assign(new Error('The body is not UTF-8.'), { statusCode: 400 }), undefined);
+          return;
+        }
+        parseJson(request, bytes.toString('utf8'), done);
+      });
       const open = (handler: Handler) => endpoint(parts, false, handler);
       const signedIn = (handler: Handler) => endpoint(parts, true, handler);
 
@@ -70,7 +81,7 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
       api.post(
         '/credential/lostPassword',
         open((call) => ({
-          message: parts.accounts.lostPassword(fieldsOf(call, undefined)),
+          message: parts.accounts.lostPassword(fieldsOf(call, undefined), call.request.ip),
         })),
       );
       api.get(

@@ -1,6 +1,8 @@
 import { ApiRefusal } from './api-refusal';
 import { message, type Language, type MessageKey } from './messages';
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /**
  * Reads the fields of one request object and gathers one message per wrong field, so that a refusal
  * names every field at once.
@@ -23,16 +25,21 @@ export class RequestFields {
     return new RequestFields(value, language);
   }
 
-  /** Text of a field, trimmed unless asked otherwise; numbers and flags are taken as their text. */
-  text(name: string, options: { trim?: boolean } = {}): string {
+  /**
+   * Text of a field, trimmed unless asked otherwise; numbers and flags are taken as their text
+   * unless only text is. A lone surrogate, which no typed text holds, is refused, never replaced.
+   */
+  text(name: string, options: { trim?: boolean; onlyText?: boolean } = {}): string {
     const value = this.values[name];
     if (value === undefined || value === null) {
       return '';
     }
-    if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') {
+    const scalar =
+      (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean';
+    if (scalar && !options.onlyText) {
       return String(value);
     }
-    if (typeof value !== 'string') {
+    if (typeof value !== 'string' || LONE_SURROGATE.test(value)) {
       this.refuse(name, 'invalidValue');
       return '';
     }

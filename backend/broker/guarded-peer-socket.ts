@@ -16,14 +16,24 @@ const MAX_NESTING = 32;
  * here: the broker would report them as an 'error' event that nobody hears.
  */
 export class GuardedPeerSocket extends EventEmitter {
-  constructor(private readonly socket: WebSocket) {
+  /**
+   * `admits` sees each well-formed message with its size and may drop it (its caller tells the
+   * sender); the socket stays open.
+   */
+  constructor(
+    private readonly socket: WebSocket,
+    admits: (message: PeerMessage, bytes: number) => boolean = () => true,
+  ) {
     super();
     socket.on('message', (data, isBinary) => {
-      if (isBinary || !isPeerMessage(data)) {
+      const message = isBinary ? undefined : peerMessageOf(data);
+      if (!message) {
         socket.close(POLICY_VIOLATION, 'Malformed message');
         return;
       }
-      this.emit('message', data);
+      if (admits(message, sizeOf(data))) {
+        this.emit('message', data);
+      }
     });
     socket.on('close', () => this.emit('close'));
   }
@@ -37,22 +47,32 @@ export class GuardedPeerSocket extends EventEmitter {
   }
 }
 
-function isPeerMessage(data: RawData): boolean {
+/** What the broker reads of a message: its type and, if any, its destination. */
+export interface PeerMessage {
+  type: string;
+  dst?: string;
+}
+
+function peerMessageOf(data: RawData): PeerMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(data.toString());
   } catch {
-    return false;
+    return undefined;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-    return false;
+    return undefined;
   }
   const { type, dst } = message as Record<string, unknown>;
-  return (
-    typeof type === 'string' &&
+  return typeof type === 'string' &&
     (dst === undefined || typeof dst === 'string') &&
     !nestedDeeperThan(message, MAX_NESTING)
-  );
+    ? { type, dst: dst as string | undefined }
+    : undefined;
+}
+
+function sizeOf(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
 }
 
 function nestedDeeperThan(value: unknown, levels: number): boolean {

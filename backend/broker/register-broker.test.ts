@@ -230,6 +230,66 @@ describe('peer broker at /peerjs', () => {
     });
   });
 
+  describe('messages for peers that are not registered', () => {
+    const limits = { perSender: 3200, perPeer: 2000, total: 5000 };
+    /** An offer of about 1.5 KB on the wire. */
+    const offer = (dst: string, connectionId: string) => ({
+      type: 'OFFER',
+      dst,
+      payload: { sdp: { type: 'offer', sdp: 'v'.repeat(1400) }, connectionId },
+    });
+    const expired = (peer: string, sender: string) => ({ type: 'EXPIRE', src: peer, dst: sender });
+
+    async function peers(...ids: number[]): Promise<MessageSocket[]> {
+      const sockets = await Promise.all(ids.map((id) => server.peer(`userTrakkaVirtual${id}`)));
+      await Promise.all(sockets.map((socket) => socket.next()));
+      return sockets;
+    }
+
+    it('keeps what fits for one destination and tells the sender of what it drops', async () => {
+      server = await BrokerTestServer.start({ queueLimits: limits });
+      const [sender] = await peers(1);
+      sender.send(offer('userTrakkaVirtual9', 'dc_kept'));
+      sender.send(offer('userTrakkaVirtual9', 'dc_dropped'));
+      expect(await sender.next()).toEqual(expired('userTrakkaVirtual9', 'userTrakkaVirtual1'));
+      const [late] = await peers(9);
+      expect(late.pending()).toEqual([
+        expect.objectContaining({
+          type: 'OFFER',
+          payload: expect.objectContaining({ connectionId: 'dc_kept' }),
+        }),
+      ]);
+      // Handed over, the queue no longer counts.
+      sender.send(offer('userTrakkaVirtual8', 'dc_next'));
+      sender.send(offer('userTrakkaVirtual7', 'dc_next'));
+      const [eighth] = await peers(8);
+      expect(eighth.pending()).toHaveLength(1);
+      expect(sender.pending()).toEqual([]);
+    });
+
+    it('limits what one sender keeps queued, and leaves room for the others', async () => {
+      server = await BrokerTestServer.start({ queueLimits: limits });
+      const [flooder, other] = await peers(1, 2);
+      flooder.send(offer('userTrakkaVirtual7', 'dc_a'));
+      flooder.send(offer('userTrakkaVirtual8', 'dc_b'));
+      flooder.send(offer('userTrakkaVirtual9', 'dc_c'));
+      expect(await flooder.next()).toEqual(expired('userTrakkaVirtual9', 'userTrakkaVirtual1'));
+      other.send(offer('userTrakkaVirtual9', 'dc_other'));
+      const [ninth] = await peers(9);
+      expect(await ninth.next()).toMatchObject({ src: 'userTrakkaVirtual2' });
+    });
+
+    it('limits what all senders keep queued together', async () => {
+      server = await BrokerTestServer.start({ queueLimits: limits });
+      const senders = await peers(1, 2, 3, 4);
+      senders.forEach((sender, index) => sender.send(offer(`userTrakkaVirtual${index + 6}`, 'dc')));
+      expect(await senders[3].next()).toEqual(expired('userTrakkaVirtual9', 'userTrakkaVirtual4'));
+      // Present peers still get theirs at once.
+      senders[3].send(offer('userTrakkaVirtual1', 'dc_direct'));
+      expect(await senders[0].next()).toMatchObject({ type: 'OFFER', src: 'userTrakkaVirtual4' });
+    });
+  });
+
   describe('sockets per client address', () => {
     it('refuses sockets beyond the limit at the upgrade and takes new ones once others closed', async () => {
       server = await BrokerTestServer.start({ socketsPerAddress: 3 });

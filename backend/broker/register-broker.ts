@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { ExpressPeerServer } from 'peer';
 import { WebSocketServer } from 'ws';
-import { GuardedPeerSocket } from './guarded-peer-socket';
+import { GuardedPeerSocket, type PeerMessage } from './guarded-peer-socket';
+import { PeerQueueBudget, type PeerQueueLimits } from './peer-queue-budget';
 import { PeerTickets } from './peer-tickets';
 import { SocketsPerAddress } from './sockets-per-address';
 
@@ -14,6 +15,13 @@ export const BROKER_PATH = '/peerjs';
 /** The PeerJS library's own default key, which the app's clients send. */
 export const BROKER_KEY = 'peerjs';
 export const DEFAULT_SOCKETS_PER_ADDRESS = 20;
+export const DEFAULT_QUEUE_LIMITS: PeerQueueLimits = {
+  perSender: 1024 * 1024,
+  perPeer: 1024 * 1024,
+  total: 64 * 1024 * 1024,
+};
+/** The broker relays these to present peers only; it never queues them. */
+const UNQUEUED_TYPES = new Set(['LEAVE', 'EXPIRE']);
 /** The broker's own text for a refused token, so that PeerJS clients report it as a server error. */
 const INVALID_TOKEN = 'Invalid token provided';
 
@@ -24,6 +32,8 @@ export interface BrokerOptions {
   requireTickets?: boolean;
   /** Open broker sockets allowed per client address; further upgrades are refused with 429. */
   socketsPerAddress?: number;
+  /** Bytes queued for peers that are not registered; a message past them is dropped with an EXPIRE to its sender. */
+  queueLimits?: PeerQueueLimits;
 }
 
 /**
@@ -40,6 +50,7 @@ export async function registerBroker(
     tickets = new PeerTickets(),
     requireTickets = true,
     socketsPerAddress = DEFAULT_SOCKETS_PER_ADDRESS,
+    queueLimits = DEFAULT_QUEUE_LIMITS,
   }: BrokerOptions = {},
 ): Promise<void> {
   const sockets = new WebSocketServer({ noServer: true });
@@ -54,6 +65,13 @@ export async function registerBroker(
   if (requireTickets) {
     broker.on('connection', (client) => tickets.registered(client.getId(), client.getToken()));
   }
+  const registered = new Set<string>();
+  const queued = new PeerQueueBudget(queueLimits);
+  broker.on('connection', (client) => {
+    registered.add(client.getId());
+    queued.delivered(client.getId());
+  });
+  broker.on('disconnect', (client) => registered.delete(client.getId()));
   // The broker sets itself up when it is mounted into an Express app; the one it was built with is used.
   const express = createRequire(require.resolve('peer'))('express') as () => Express;
   const host = express();
@@ -77,7 +95,20 @@ export async function registerBroker(
         socket.close();
         return;
       }
-      sockets.emit('connection', new GuardedPeerSocket(socket), request.raw);
+      const sender = id ?? '';
+      const admits = (message: PeerMessage, bytes: number): boolean => {
+        const peer = message.dst;
+        if (peer === undefined || registered.has(peer) || UNQUEUED_TYPES.has(message.type)) {
+          return true;
+        }
+        if (queued.take(sender, peer, bytes)) {
+          return true;
+        }
+        // What the broker tells a sender whose message waited in vain for its peer.
+        socket.send(JSON.stringify({ type: 'EXPIRE', src: peer, dst: sender }));
+        return false;
+      };
+      sockets.emit('connection', new GuardedPeerSocket(socket, admits), request.raw);
     },
   );
   for (const path of [BROKER_PATH, `${BROKER_PATH}/*`]) {

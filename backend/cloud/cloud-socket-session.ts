@@ -1,12 +1,14 @@
 import type { RawData, WebSocket } from 'ws';
 import { CloudRefusal } from './cloud-refusal';
 import { DocumentSnapshot } from './cloud-records';
+import { CloudSocketQuota } from './cloud-socket-quota';
 import { CloudStore } from './cloud-store';
 
 const MAX_MESSAGE_BYTES = 16 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
 const MAX_SUBSCRIPTION_ID = 64;
 const CLOSE_UNAUTHENTICATED = 4401;
+const CLOSE_TOO_MANY = 4429;
 const CLOSE_TOO_BIG = 1009;
 
 export interface CloudSocketTimings {
@@ -17,6 +19,12 @@ export interface CloudSocketTimings {
 }
 
 const DEFAULT_TIMINGS: CloudSocketTimings = { authTimeoutMs: 10_000, heartbeatMs: 30_000 };
+
+/** The quota this socket counts against, with the client address it came from. */
+export interface SocketQuota {
+  quota: CloudSocketQuota;
+  address: string;
+}
 
 /**
  * One WebSocket of the cloud: it signs in with its first message, then holds live document
@@ -32,6 +40,7 @@ export class CloudSocketSession {
     private readonly socket: WebSocket,
     private readonly store: CloudStore,
     private readonly timings: CloudSocketTimings = DEFAULT_TIMINGS,
+    private readonly limits: SocketQuota = { quota: new CloudSocketQuota(), address: '' },
   ) {
     socket.on('message', (data: RawData, isBinary: boolean) => this.onMessage(data, isBinary));
     socket.on('pong', () => {
@@ -90,13 +99,23 @@ export class CloudSocketSession {
       this.refuse('Sign in first: send {"type":"auth","token":...}.');
       return;
     }
+    let uid: string;
     try {
-      this.uid = this.store.uidForToken(token);
+      uid = this.store.uidForToken(token);
     } catch (error) {
       this.refuse(error instanceof Error ? error.message : 'Unknown token.');
       return;
     }
     clearTimeout(this.timer);
+    if (!this.limits.quota.signIn(uid)) {
+      this.sendError(
+        undefined,
+        new CloudRefusal('resource-exhausted', 'This identity holds as many sockets as it may.'),
+      );
+      this.socket.close(CLOSE_TOO_MANY, 'Too many sockets');
+      return;
+    }
+    this.uid = uid;
     this.send({ type: 'ready', uid: this.uid });
     this.scheduleHeartbeat();
   }
@@ -121,10 +140,26 @@ export class CloudSocketSession {
       );
     }
     const uid = this.uid as string;
-    const stop = this.store.watchDocument(uid, path, (snapshot: DocumentSnapshot) =>
-      this.send({ type: 'snapshot', sub, path, ...snapshot }),
-    );
-    this.subscriptions.set(sub, stop);
+    const { quota, address } = this.limits;
+    if (!quota.subscribe(address, uid)) {
+      throw new CloudRefusal(
+        'resource-exhausted',
+        'This identity and network hold as many subscriptions as they may.',
+      );
+    }
+    let stop: () => void;
+    try {
+      stop = this.store.watchDocument(uid, path, (snapshot: DocumentSnapshot) =>
+        this.send({ type: 'snapshot', sub, path, ...snapshot }),
+      );
+    } catch (error) {
+      quota.unsubscribe(address, uid);
+      throw error;
+    }
+    this.subscriptions.set(sub, () => {
+      stop();
+      quota.unsubscribe(address, uid);
+    });
   }
 
   private unsubscribe(sub: unknown): void {
@@ -177,6 +212,10 @@ export class CloudSocketSession {
       stop();
     }
     this.subscriptions.clear();
+    if (this.uid !== undefined) {
+      this.limits.quota.signOut(this.uid);
+      this.uid = undefined;
+    }
   }
 }
 

@@ -1,6 +1,8 @@
 import type {} from '@fastify/websocket';
 import { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { AttemptLimiter } from '../db/attempt-limiter';
 import { CloudRefusal, CloudRefusalCode } from './cloud-refusal';
+import { CloudSocketQuota, type CloudSocketLimits } from './cloud-socket-quota';
 import { CloudSocketSession } from './cloud-socket-session';
 import { CloudStore, MAX_QUERY_RESULTS } from './cloud-store';
 
@@ -15,11 +17,22 @@ const HTTP_STATUS: Record<CloudRefusalCode, number> = {
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_PREFIX_CHARACTERS = 100;
 
+export interface CloudLimits {
+  sockets?: CloudSocketLimits;
+  /** Anonymous sign-ins counted per client address; unlimited without one. */
+  identities?: AttemptLimiter;
+}
+
 /**
  * Mounts the cloud records under /cloud: anonymous sign-in, document reads and writes, the two ranking
  * queries and the WebSocket of live subscriptions. The WebSocket plugin must be registered already.
  */
-export async function registerCloud(app: FastifyInstance, store: CloudStore): Promise<void> {
+export async function registerCloud(
+  app: FastifyInstance,
+  store: CloudStore,
+  limits: CloudLimits = {},
+): Promise<void> {
+  const quota = new CloudSocketQuota(limits.sockets);
   await app.register(
     async (cloud) => {
       // Answers are live data and carry no errors but the cloud's own, always in one form.
@@ -68,7 +81,16 @@ export async function registerCloud(app: FastifyInstance, store: CloudStore): Pr
           ),
       );
 
-      cloud.post('/auth/anonymous', async () => store.signInAnonymously());
+      cloud.post('/auth/anonymous', async (request) => {
+        if (limits.identities?.isBlocked(request.ip)) {
+          throw new CloudRefusal(
+            'resource-exhausted',
+            'Too many new identities from this network; try again later.',
+          );
+        }
+        limits.identities?.record(request.ip);
+        return store.signInAnonymously();
+      });
 
       cloud.get('/auth/me', async (request) => ({ uid: signedIn(store, request) }));
 
@@ -109,9 +131,26 @@ export async function registerCloud(app: FastifyInstance, store: CloudStore): Pr
         };
       });
 
-      cloud.get('/ws', { websocket: true }, (socket) => {
-        new CloudSocketSession(socket, store);
-      });
+      cloud.get(
+        '/ws',
+        {
+          websocket: true,
+          preValidation: async (request, reply) => {
+            const address = request.ip;
+            if (!request.ws) {
+              return;
+            }
+            if (!quota.openSocket(address)) {
+              await reply.code(429).send(errorBody('resource-exhausted', 'Too many sockets.'));
+              return;
+            }
+            request.raw.socket.once('close', () => quota.closeSocket(address));
+          },
+        },
+        (socket, request) => {
+          new CloudSocketSession(socket, store, undefined, { quota, address: request.ip });
+        },
+      );
     },
     { prefix: '/cloud' },
   );

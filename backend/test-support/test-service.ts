@@ -61,8 +61,10 @@ export class TestService {
       port: 0,
       logLevel: 'silent',
       appDir: join(dataDir, 'no-app'),
-      // Suites register all their runners from one address; the limit is tested on its own.
+      // Suites register all their runners from one address; the limits are tested on their own.
       registrationsPerHour: 10_000,
+      resetRequestsPerHour: 10_000,
+      cloudIdentitiesPerHour: 10_000,
       ...overrides,
       dataDir,
       demo: { ...defaults.demo, enabled: false, ...overrides.demo },

@@ -43,7 +43,7 @@ export async function startStandInProcess(env: Record<string, string>): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'trakka-journey-own-'));
   const appDir = process.env['APP_DIR'];
   const service = await buildServer(
-    readSettings({ LOG_LEVEL: 'warn', REGISTRATIONS_PER_HOUR: '1000', ...(appDir ? { APP_DIR: appDir } : {}), ...env, PORT: '0', DATA_DIR: dataDir }),
+    readSettings({ LOG_LEVEL: 'warn', REGISTRATIONS_PER_HOUR: '1000', CLOUD_IDENTITIES_PER_HOUR: '1000', RESET_REQUESTS_PER_HOUR: '1000', ...(appDir ? { APP_DIR: appDir } : {}), ...env, PORT: '0', DATA_DIR: dataDir }),
   );
   const address = (await service.listen()).replace(/\/$/, '');
   return {
