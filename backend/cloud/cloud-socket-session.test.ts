@@ -100,7 +100,7 @@ describe('CloudSocketSession', () => {
     store.writeParticipant(uid, '101', uid, {
       distance: 1,
       lastUpdate: 0,
-      totalTime: 0,
+      totalTime: 600_000,
       status: 1,
       name: 'A B',
       has_image: '',

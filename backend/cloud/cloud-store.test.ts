@@ -206,36 +206,78 @@ describe('CloudStore', () => {
       );
     });
 
-    it('refuses a record faster than 30 km/h over more than a kilometre', () => {
+    it('refuses a record faster than 30 km/h past the first 100 m', () => {
       const uid = runner(1);
       const write = (totalTime: number) =>
         store.writeParticipant(uid, '101', uid, record({ distance: 5, totalTime }));
-      expect(refusalCode(() => write(10 * MINUTE - 1))).toBe('invalid-argument');
+      expect(refusalCode(() => write(9.8 * MINUTE - 1))).toBe('invalid-argument');
       expect(store.participants('101')).toEqual([]);
-      write(10 * MINUTE);
+      write(9.8 * MINUTE);
       expect(store.participants('101')).toHaveLength(1);
     });
 
-    // Race 101 runs from an hour before the store opened to an hour after.
+    // Race 101 runs from an hour before the store opened to an hour after; 202 is 300 m with 50 m of climb.
     it.each([
-      { name: 'five minutes before the start', at: -65 * MINUTE, taken: true },
-      { name: 'just before that', at: -65 * MINUTE - 1, taken: false },
-      { name: 'hours before the start', at: -5 * 60 * MINUTE, taken: false },
-      { name: 'five minutes after the end', at: 65 * MINUTE, taken: true },
-      { name: 'just after that', at: 65 * MINUTE + 1, taken: false },
-      { name: 'an hour after the end', at: 2 * 60 * MINUTE, taken: false },
-    ])('takes a record $name: $taken', ({ at, taken }) => {
+      { name: 'a 5 km finish in 1 ms', fields: { distance: 5, totalTime: 1 } },
+      { name: '1 km in 1 ms', fields: { distance: 1, totalTime: 1 } },
+      {
+        name: 'a finish of 300 m with 50 m of climb in 1 ms',
+        race: '202',
+        fields: { distance: 0.7, totalTime: 1 },
+      },
+      {
+        name: 'a totalTime past the time since the start',
+        fields: { distance: 5, totalTime: 62 * MINUTE },
+      },
+      { name: 'a totalTime of a year', fields: { distance: 5, totalTime: 365 * 24 * 60 * MINUTE } },
+      { name: 'a lastUpdate in 2100', fields: { lastUpdate: Date.UTC(2100, 0, 1) } },
+    ])('refuses $name', ({ race = '101', fields }) => {
       const uid = runner(1);
-      vi.setSystemTime(OPENED_AT + at);
-      const write = () => store.writeParticipant(uid, '101', uid, record({ status: 3 }));
-      if (taken) {
-        write();
-        expect(store.participants('101')).toHaveLength(1);
-      } else {
-        expect(refusalCode(write)).toBe('permission-denied');
-        expect(store.participants('101')).toEqual([]);
-      }
+      expect(refusalCode(() => store.writeParticipant(uid, race, uid, record(fields)))).toBe(
+        'invalid-argument',
+      );
+      expect(store.participants(race)).toEqual([]);
     });
+
+    it.each([
+      { name: 'a race time a minute ahead of the service', totalTime: 61 * MINUTE },
+      { name: 'an update in local time at UTC+14', lastUpdate: OPENED_AT + 14 * 60 * MINUTE },
+    ])('takes $name', (fields) => {
+      const uid = runner(1);
+      store.writeParticipant(
+        uid,
+        '101',
+        uid,
+        record({ distance: 5, totalTime: 60 * MINUTE, ...fields }),
+      );
+      expect(store.participants('101')).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'a minute before the start', at: -61 * MINUTE },
+      { name: 'five minutes before the start', at: -65 * MINUTE, code: 'invalid-argument' },
+      { name: 'just before that', at: -65 * MINUTE - 1, code: 'permission-denied' },
+      { name: 'hours before the start', at: -5 * 60 * MINUTE, code: 'permission-denied' },
+      { name: 'five minutes after the end', at: 65 * MINUTE, status: 3 },
+      { name: 'just after that', at: 65 * MINUTE + 1, status: 3, code: 'permission-denied' },
+      { name: 'an hour after the end', at: 2 * 60 * MINUTE, status: 3, code: 'permission-denied' },
+    ] as { name: string; at: number; status?: 1 | 3; code?: string }[])(
+      'takes a record $name unless $code',
+      ({ at, status = 1, code }) => {
+        const uid = runner(1);
+        vi.setSystemTime(OPENED_AT + at);
+        const fields =
+          status === 3 ? { distance: 3, totalTime: 120 * MINUTE } : { distance: 0, totalTime: 0 };
+        const write = () => store.writeParticipant(uid, '101', uid, record({ ...fields, status }));
+        if (code === undefined) {
+          write();
+          expect(store.participants('101')).toHaveLength(1);
+        } else {
+          expect(refusalCode(write)).toBe(code);
+          expect(store.participants('101')).toEqual([]);
+        }
+      },
+    );
 
     it('accepts the rounded calculated distance of a finished elevation race', () => {
       const uid = runner(1);

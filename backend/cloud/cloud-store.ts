@@ -10,7 +10,7 @@ import { RaceDirectory } from './race-directory';
 import { RaceEntrants } from './race-entrants';
 import { RankableParticipant, RankedParticipant, rankParticipants } from './rank-participants';
 import { RankingScheduler } from './ranking-scheduler';
-import { EARLY_RECORD_MS, LATE_RECORD_MS, takesRecordsAt } from './record-window';
+import { EARLY_RECORD_MS, LATE_RECORD_MS, recordTimeFaults, takesRecordsAt } from './record-window';
 import { requiredKilometres } from './required-kilometres';
 import { exceedsRunningSpeed, MAX_RUNNING_KMH } from './running-speed';
 import type { Database } from '../db/open-database';
@@ -49,6 +49,7 @@ export class CloudStore {
     private readonly races: RaceDirectory,
     rankingIntervalMs = 1000,
     private readonly entrants: RaceEntrants = new JoinedRunnerTable(db),
+    private readonly clock: () => number = () => Date.now(),
   ) {
     this.identities = new IdentityRegistry(db);
     this.table = new ParticipantTable(db);
@@ -88,7 +89,7 @@ export class CloudStore {
     if (exceedsRunningSpeed(clean.distance, clean.totalTime, race)) {
       throw new CloudRefusal(
         'invalid-argument',
-        `"distance" in "totalTime" means more than ${MAX_RUNNING_KMH} km/h, which no runner keeps over more than a kilometre.`,
+        `"distance" in "totalTime" means more than ${MAX_RUNNING_KMH} km/h, which no runner keeps.`,
       );
     }
     if (!this.identities.isLinked(uid, clean.id)) {
@@ -104,12 +105,16 @@ export class CloudStore {
         `Account ${clean.id} has not joined race ${raceId}.`,
       );
     }
-    const now = Date.now();
+    const now = this.clock();
     if (!takesRecordsAt(race, now)) {
       throw new CloudRefusal(
         'permission-denied',
         `Race ${raceId} takes records from ${EARLY_RECORD_MS / 60_000} minutes before its start to ${LATE_RECORD_MS / 60_000} minutes after its end.`,
       );
+    }
+    const timeFaults = recordTimeFaults(clean, race, now);
+    if (timeFaults.length > 0) {
+      throw new CloudRefusal('invalid-argument', timeFaults.join(' '));
     }
     // The ranking shows who the account is, whatever name the phone sent.
     const stored: ParticipantRecord = { ...clean, name };
