@@ -14,6 +14,7 @@ describe('readSettings', () => {
       allowedHosts: ['localhost'],
       loginAttemptsPerMinute: 10,
       registrationsPerHour: 10,
+      recordClockAllowanceMs: 60_000,
       appDir: join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser'),
       demo: { enabled: false, rivals: 30, email: 'demo@example.com', password: '' },
     });
@@ -34,6 +35,7 @@ describe('readSettings', () => {
       REGISTRATIONS_PER_HOUR: '20',
       PEER_TICKETS: 'off',
       PEER_SOCKETS_PER_ADDRESS: '50',
+      RECORD_CLOCK_ALLOWANCE_MS: '86400000',
       APP_DIR: '/srv/app',
       DEMO: 'on',
       DEMO_RIVALS: '45',
@@ -53,6 +55,7 @@ describe('readSettings', () => {
       registrationsPerHour: 20,
       peerTickets: false,
       peerSocketsPerAddress: 50,
+      recordClockAllowanceMs: 86_400_000,
       appDir: '/srv/app',
       demo: { enabled: true, rivals: 45, email: 'demo@example.com', password: 'chosen' },
       logLevel: 'info',
@@ -102,6 +105,8 @@ describe('readSettings', () => {
     ['REGISTRATIONS_PER_HOUR', '0'],
     ['PEER_TICKETS', 'sometimes'],
     ['PEER_SOCKETS_PER_ADDRESS', '0'],
+    ['RECORD_CLOCK_ALLOWANCE_MS', '86400001'],
+    ['RECORD_CLOCK_ALLOWANCE_MS', '1e5'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));

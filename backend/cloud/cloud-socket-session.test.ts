@@ -52,7 +52,7 @@ describe('CloudSocketSession', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'cloud-session-'));
     db = openDatabase(dataDir);
     entrants = new FixtureRaceEntrants();
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), 1000, entrants);
+    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), { entrants });
     socket = new FakeSocket();
     new CloudSocketSession(socket as unknown as WebSocket, store, {
       authTimeoutMs: 10_000,

@@ -44,9 +44,12 @@ describe('CloudStore', () => {
   let store: CloudStore;
   let entrants: FixtureRaceEntrants;
 
-  function openStore(): CloudStore {
+  function openStore(clockAllowanceMs?: number): CloudStore {
     db = openDatabase(dataDir);
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), 1000, entrants);
+    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), {
+      entrants,
+      clockAllowanceMs,
+    });
     return store;
   }
 
@@ -251,6 +254,24 @@ describe('CloudStore', () => {
         record({ distance: 5, totalTime: 60 * MINUTE, ...fields }),
       );
       expect(store.participants('101')).toHaveLength(1);
+    });
+
+    it('stretches both time bounds by the clock allowance it is given', () => {
+      store.close();
+      db.close();
+      openStore(24 * 60 * MINUTE);
+      const ahead = {
+        distance: 5,
+        totalTime: 20 * 60 * MINUTE,
+        lastUpdate: OPENED_AT + 30 * 60 * MINUTE,
+      };
+      const uid = runner(1);
+      store.writeParticipant(uid, '101', uid, record(ahead));
+      expect(store.participants('101')).toHaveLength(1);
+      const beyond = { ...ahead, totalTime: 26 * 60 * MINUTE };
+      expect(refusalCode(() => store.writeParticipant(uid, '101', uid, record(beyond)))).toBe(
+        'invalid-argument',
+      );
     });
 
     it.each([

@@ -10,7 +10,13 @@ import { RaceDirectory } from './race-directory';
 import { RaceEntrants } from './race-entrants';
 import { RankableParticipant, RankedParticipant, rankParticipants } from './rank-participants';
 import { RankingScheduler } from './ranking-scheduler';
-import { EARLY_RECORD_MS, LATE_RECORD_MS, recordTimeFaults, takesRecordsAt } from './record-window';
+import {
+  CLOCK_ALLOWANCE_MS,
+  EARLY_RECORD_MS,
+  LATE_RECORD_MS,
+  recordTimeFaults,
+  takesRecordsAt,
+} from './record-window';
 import { requiredKilometres } from './required-kilometres';
 import { exceedsRunningSpeed, MAX_RUNNING_KMH } from './running-speed';
 import type { Database } from '../db/open-database';
@@ -43,14 +49,21 @@ export class CloudStore {
   private readonly watchers = new DocumentWatchers();
   private readonly scheduler: RankingScheduler;
   private readonly raceStates = new Map<string, RaceState>();
+  private readonly entrants: RaceEntrants;
+  /** How far ahead of the service a phone's clock may be for the times it writes. */
+  private readonly clockAllowanceMs: number;
 
   constructor(
     db: Database,
     private readonly races: RaceDirectory,
-    rankingIntervalMs = 1000,
-    private readonly entrants: RaceEntrants = new JoinedRunnerTable(db),
-    private readonly clock: () => number = () => Date.now(),
+    {
+      rankingIntervalMs = 1000,
+      entrants = new JoinedRunnerTable(db),
+      clockAllowanceMs = CLOCK_ALLOWANCE_MS,
+    }: { rankingIntervalMs?: number; entrants?: RaceEntrants; clockAllowanceMs?: number } = {},
   ) {
+    this.entrants = entrants;
+    this.clockAllowanceMs = clockAllowanceMs;
     this.identities = new IdentityRegistry(db);
     this.table = new ParticipantTable(db);
     this.scheduler = new RankingScheduler((raceId) => this.recompute(raceId), rankingIntervalMs);
@@ -105,14 +118,14 @@ export class CloudStore {
         `Account ${clean.id} has not joined race ${raceId}.`,
       );
     }
-    const now = this.clock();
+    const now = Date.now();
     if (!takesRecordsAt(race, now)) {
       throw new CloudRefusal(
         'permission-denied',
         `Race ${raceId} takes records from ${EARLY_RECORD_MS / 60_000} minutes before its start to ${LATE_RECORD_MS / 60_000} minutes after its end.`,
       );
     }
-    const timeFaults = recordTimeFaults(clean, race, now);
+    const timeFaults = recordTimeFaults(clean, race, now, this.clockAllowanceMs);
     if (timeFaults.length > 0) {
       throw new CloudRefusal('invalid-argument', timeFaults.join(' '));
     }
