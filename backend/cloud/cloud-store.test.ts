@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Database, openDatabase } from '../db/open-database';
 import { CloudRefusal, CloudRefusalCode } from './cloud-refusal';
-import { DocumentSnapshot, ParticipantRecord } from './cloud-records';
+import { DocumentSnapshot, ParticipantRecord, RankingRecord } from './cloud-records';
 import { CloudStore } from './cloud-store';
 import { FixtureRaceDirectory, fixtureRaces } from './cloud-test-server';
 import { FixtureRaceEntrants } from './fixture-race-entrants';
@@ -420,6 +420,23 @@ describe('CloudStore', () => {
       store.writeParticipant(rival, '101', rival, record({ id: 2, distance: 1 }));
       vi.advanceTimersByTime(1000);
       expect(seen).toHaveLength(2);
+    });
+
+    it('rank again as the race is over, where a silent runner has run out of time', () => {
+      const me = runner(1);
+      const rival = runner(2);
+      store.writeParticipant(me, '101', me, record({ id: 1, distance: 2 }));
+      store.writeParticipant(rival, '101', rival, record({ id: 2, distance: 3, status: 3 }));
+      vi.advanceTimersByTime(0);
+      const places: number[] = [];
+      store.watchDocument(me, `race/101/ranking/${me}`, (snapshot) =>
+        places.push((snapshot.data as RankingRecord).place),
+      );
+      // Race 101 ends an hour after the store opened; late records arrive for five minutes more.
+      vi.advanceTimersByTime(65 * MINUTE);
+      expect(places).toEqual([1]);
+      vi.advanceTimersByTime(1);
+      expect(places).toEqual([1, 2]);
     });
 
     it('show an entry that does not exist yet as missing, then its first content', () => {

@@ -185,6 +185,26 @@ describe('participant records on the running service', () => {
     expect(answer.status).toBe(status);
   });
 
+  it('ranks a runner still short of the distance when the race is over as out of time', async () => {
+    const race = openRace();
+    const silent = await runner([race.id], 'Ivan', 'Silent');
+    const timedOut = await runner([race.id], 'Petar', 'Farther');
+    underway(race);
+    await write(silent, race.id, { distance: 3, totalTime: 20 * MINUTE, status: 1 });
+    await write(timedOut, race.id, { distance: 4, totalTime: 25 * MINUTE, status: 3 });
+    const order = () => ranking(race.id).map(({ id, place }) => [id, place]);
+    expect(order()).toEqual([
+      [silent.account.id, 1],
+      [timedOut.account.id, 2],
+    ]);
+    // Over: past its end and the five minutes in which late records still arrive.
+    t.moveCompetition(race.id, Date.now() - 126 * MINUTE, Date.now() - 6 * MINUTE);
+    expect(order()).toEqual([
+      [timedOut.account.id, 1],
+      [silent.account.id, 2],
+    ]);
+  });
+
   it('takes a run of exactly 30 km/h past the first 100 m', async () => {
     const race = openRace();
     const me = await runner([race.id]);
