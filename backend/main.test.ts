@@ -28,6 +28,9 @@ function startMain(dataDir: string): Promise<Started> {
       DEMO_RIVALS: '0',
       DEMO_PASSWORD: '',
       LOG_LEVEL: 'silent',
+      // The runner's record is a phone's from minutes into a demo race that starts only in a few
+      // minutes by the service's clock, as when the phone's clock runs ahead of it.
+      RECORD_CLOCK_ALLOWANCE_MS: String(24 * 60 * 60_000),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -257,7 +257,7 @@ describe('a restart in the middle of a race', () => {
       t.service.cloud.writeParticipant(uid, String(race.id), uid, {
         distance: 5,
         lastUpdate: 1_700_000_100_000,
-        totalTime: 29 * MINUTE,
+        totalTime: 19 * MINUTE,
         status: 1,
         name: 'Stoyan Kolev',
         has_image: '',
@@ -269,7 +269,7 @@ describe('a restart in the middle of a race', () => {
       ).body.historyRaces;
       expect(result).toMatchObject({
         distance: 5,
-        time: 29 * MINUTE,
+        time: 19 * MINUTE,
         status: 1,
         ascent: 19,
         race: { id: race.id, code },

@@ -85,7 +85,9 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
   const pictures = new PictureRepository(db);
   const sessions = new SessionStore(db);
   const resets = new PasswordResetStore(db);
-  const cloud = new CloudStore(db, competitions);
+  const cloud = new CloudStore(db, competitions, {
+    clockAllowanceMs: settings.recordClockAllowanceMs,
+  });
   const uploads = new UploadStore(settings.dataDir);
   const hasher = new PasswordHasher();
   const countries = new CountryList();

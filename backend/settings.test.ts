@@ -14,6 +14,7 @@ describe('readSettings', () => {
       allowedHosts: ['localhost'],
       loginAttemptsPerMinute: 10,
       registrationsPerHour: 10,
+      recordClockAllowanceMs: 60_000,
       appDir: join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser'),
       demo: { enabled: false, rivals: 30, email: 'demo@example.com', password: '' },
     });
@@ -47,6 +48,7 @@ describe('readSettings', () => {
       PEER_QUEUE_KB_PER_SENDER: '512',
       PEER_QUEUE_KB_PER_PEER: '256',
       PEER_QUEUE_KB: '8192',
+      RECORD_CLOCK_ALLOWANCE_MS: '86400000',
       APP_DIR: '/srv/app',
       DEMO: 'on',
       DEMO_RIVALS: '45',
@@ -79,6 +81,7 @@ describe('readSettings', () => {
       peerQueueBytesPerSender: 512 * 1024,
       peerQueueBytesPerPeer: 256 * 1024,
       peerQueueBytes: 8192 * 1024,
+      recordClockAllowanceMs: 86_400_000,
       appDir: '/srv/app',
       demo: { enabled: true, rivals: 45, email: 'demo@example.com', password: 'chosen' },
       logLevel: 'info',
@@ -128,6 +131,8 @@ describe('readSettings', () => {
     ['REGISTRATIONS_PER_HOUR', '0'],
     ['PEER_TICKETS', 'sometimes'],
     ['PEER_SOCKETS_PER_ADDRESS', '0'],
+    ['RECORD_CLOCK_ALLOWANCE_MS', '86400001'],
+    ['RECORD_CLOCK_ALLOWANCE_MS', '1e5'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));

@@ -50,6 +50,8 @@ export interface Settings {
   peerTickets: boolean;
   /** Peer broker sockets that one client address may hold open at once. */
   peerSocketsPerAddress: number;
+  /** How far ahead of the service a phone's clock may be for the race times and updates it writes. */
+  recordClockAllowanceMs: number;
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   appDir: string;
   demo: DemoSettings;
@@ -79,6 +81,8 @@ const DEFAULT_ORIGINS = [
 ];
 
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -141,6 +145,7 @@ export function readSettings(
     peerQueueBytes: 1024 * wholeNumber(env, 'PEER_QUEUE_KB', 64 * 1024, 1, 4194304),
     peerTickets: flag(env, 'PEER_TICKETS', true),
     peerSocketsPerAddress: wholeNumber(env, 'PEER_SOCKETS_PER_ADDRESS', 20, 1, 10000),
+    recordClockAllowanceMs: wholeNumber(env, 'RECORD_CLOCK_ALLOWANCE_MS', 60_000, 0, DAY_MS),
     appDir: folder(env, 'APP_DIR', join(REPOSITORY_ROOT, 'dist', 'trakka-virtual', 'browser')),
     demo: {
       enabled: args.includes('--demo') || flag(env, 'DEMO', false),

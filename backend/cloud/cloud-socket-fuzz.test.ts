@@ -100,6 +100,8 @@ describe('the cloud WebSocket under malformed frames', () => {
       body: { competition: race.id, tk: uid },
     });
     expect(joined.body.success).toBe(true);
+    // Under way, so that a record of its first minutes fits.
+    t.moveCompetition(race.id, Date.now() - 10 * MINUTE, Date.now() + 110 * MINUTE);
     const path = `race/${race.id}/participants/${uid}`;
 
     // A phone that behaves, following its own record throughout.

@@ -52,7 +52,7 @@ describe('CloudSocketSession', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'cloud-session-'));
     db = openDatabase(dataDir);
     entrants = new FixtureRaceEntrants();
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), 1000, entrants);
+    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), { entrants });
     socket = new FakeSocket();
     new CloudSocketSession(socket as unknown as WebSocket, store, {
       authTimeoutMs: 10_000,
@@ -100,7 +100,7 @@ describe('CloudSocketSession', () => {
     store.writeParticipant(uid, '101', uid, {
       distance: 1,
       lastUpdate: 0,
-      totalTime: 0,
+      totalTime: 600_000,
       status: 1,
       name: 'A B',
       has_image: '',

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Database, openDatabase } from '../db/open-database';
 import { CloudRefusal, CloudRefusalCode } from './cloud-refusal';
-import { DocumentSnapshot, ParticipantRecord } from './cloud-records';
+import { DocumentSnapshot, ParticipantRecord, RankingRecord } from './cloud-records';
 import { CloudStore } from './cloud-store';
 import { FixtureRaceDirectory, fixtureRaces } from './cloud-test-server';
 import { FixtureRaceEntrants } from './fixture-race-entrants';
@@ -44,9 +44,12 @@ describe('CloudStore', () => {
   let store: CloudStore;
   let entrants: FixtureRaceEntrants;
 
-  function openStore(): CloudStore {
+  function openStore(clockAllowanceMs?: number): CloudStore {
     db = openDatabase(dataDir);
-    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), 1000, entrants);
+    store = new CloudStore(db, new FixtureRaceDirectory(fixtureRaces()), {
+      entrants,
+      clockAllowanceMs,
+    });
     return store;
   }
 
@@ -206,36 +209,96 @@ describe('CloudStore', () => {
       );
     });
 
-    it('refuses a record faster than 30 km/h over more than a kilometre', () => {
+    it('refuses a record faster than 30 km/h past the first 100 m', () => {
       const uid = runner(1);
       const write = (totalTime: number) =>
         store.writeParticipant(uid, '101', uid, record({ distance: 5, totalTime }));
-      expect(refusalCode(() => write(10 * MINUTE - 1))).toBe('invalid-argument');
+      expect(refusalCode(() => write(9.8 * MINUTE - 1))).toBe('invalid-argument');
       expect(store.participants('101')).toEqual([]);
-      write(10 * MINUTE);
+      write(9.8 * MINUTE);
       expect(store.participants('101')).toHaveLength(1);
     });
 
-    // Race 101 runs from an hour before the store opened to an hour after.
+    // Race 101 runs from an hour before the store opened to an hour after; 202 is 300 m with 50 m of climb.
     it.each([
-      { name: 'five minutes before the start', at: -65 * MINUTE, taken: true },
-      { name: 'just before that', at: -65 * MINUTE - 1, taken: false },
-      { name: 'hours before the start', at: -5 * 60 * MINUTE, taken: false },
-      { name: 'five minutes after the end', at: 65 * MINUTE, taken: true },
-      { name: 'just after that', at: 65 * MINUTE + 1, taken: false },
-      { name: 'an hour after the end', at: 2 * 60 * MINUTE, taken: false },
-    ])('takes a record $name: $taken', ({ at, taken }) => {
+      { name: 'a 5 km finish in 1 ms', fields: { distance: 5, totalTime: 1 } },
+      { name: '1 km in 1 ms', fields: { distance: 1, totalTime: 1 } },
+      {
+        name: 'a finish of 300 m with 50 m of climb in 1 ms',
+        race: '202',
+        fields: { distance: 0.7, totalTime: 1 },
+      },
+      {
+        name: 'a totalTime past the time since the start',
+        fields: { distance: 5, totalTime: 62 * MINUTE },
+      },
+      { name: 'a totalTime of a year', fields: { distance: 5, totalTime: 365 * 24 * 60 * MINUTE } },
+      { name: 'a lastUpdate in 2100', fields: { lastUpdate: Date.UTC(2100, 0, 1) } },
+    ])('refuses $name', ({ race = '101', fields }) => {
       const uid = runner(1);
-      vi.setSystemTime(OPENED_AT + at);
-      const write = () => store.writeParticipant(uid, '101', uid, record({ status: 3 }));
-      if (taken) {
-        write();
-        expect(store.participants('101')).toHaveLength(1);
-      } else {
-        expect(refusalCode(write)).toBe('permission-denied');
-        expect(store.participants('101')).toEqual([]);
-      }
+      expect(refusalCode(() => store.writeParticipant(uid, race, uid, record(fields)))).toBe(
+        'invalid-argument',
+      );
+      expect(store.participants(race)).toEqual([]);
     });
+
+    it.each([
+      { name: 'a race time a minute ahead of the service', totalTime: 61 * MINUTE },
+      { name: 'an update in local time at UTC+14', lastUpdate: OPENED_AT + 14 * 60 * MINUTE },
+    ])('takes $name', (fields) => {
+      const uid = runner(1);
+      store.writeParticipant(
+        uid,
+        '101',
+        uid,
+        record({ distance: 5, totalTime: 60 * MINUTE, ...fields }),
+      );
+      expect(store.participants('101')).toHaveLength(1);
+    });
+
+    it('stretches both time bounds by the clock allowance it is given', () => {
+      store.close();
+      db.close();
+      openStore(24 * 60 * MINUTE);
+      const ahead = {
+        distance: 5,
+        totalTime: 20 * 60 * MINUTE,
+        lastUpdate: OPENED_AT + 30 * 60 * MINUTE,
+      };
+      const uid = runner(1);
+      store.writeParticipant(uid, '101', uid, record(ahead));
+      expect(store.participants('101')).toHaveLength(1);
+      const beyond = { ...ahead, totalTime: 26 * 60 * MINUTE };
+      expect(refusalCode(() => store.writeParticipant(uid, '101', uid, record(beyond)))).toBe(
+        'invalid-argument',
+      );
+    });
+
+    it.each([
+      { name: 'a minute before the start', at: -61 * MINUTE },
+      { name: 'five minutes before the start', at: -65 * MINUTE, code: 'invalid-argument' },
+      { name: 'just before that', at: -65 * MINUTE - 1, code: 'permission-denied' },
+      { name: 'hours before the start', at: -5 * 60 * MINUTE, code: 'permission-denied' },
+      { name: 'five minutes after the end', at: 65 * MINUTE, status: 3 },
+      { name: 'just after that', at: 65 * MINUTE + 1, status: 3, code: 'permission-denied' },
+      { name: 'an hour after the end', at: 2 * 60 * MINUTE, status: 3, code: 'permission-denied' },
+    ] as { name: string; at: number; status?: 1 | 3; code?: string }[])(
+      'takes a record $name unless $code',
+      ({ at, status = 1, code }) => {
+        const uid = runner(1);
+        vi.setSystemTime(OPENED_AT + at);
+        const fields =
+          status === 3 ? { distance: 3, totalTime: 120 * MINUTE } : { distance: 0, totalTime: 0 };
+        const write = () => store.writeParticipant(uid, '101', uid, record({ ...fields, status }));
+        if (code === undefined) {
+          write();
+          expect(store.participants('101')).toHaveLength(1);
+        } else {
+          expect(refusalCode(write)).toBe(code);
+          expect(store.participants('101')).toEqual([]);
+        }
+      },
+    );
 
     it('accepts the rounded calculated distance of a finished elevation race', () => {
       const uid = runner(1);
@@ -357,6 +420,23 @@ describe('CloudStore', () => {
       store.writeParticipant(rival, '101', rival, record({ id: 2, distance: 1 }));
       vi.advanceTimersByTime(1000);
       expect(seen).toHaveLength(2);
+    });
+
+    it('rank again as the race is over, where a silent runner has run out of time', () => {
+      const me = runner(1);
+      const rival = runner(2);
+      store.writeParticipant(me, '101', me, record({ id: 1, distance: 2 }));
+      store.writeParticipant(rival, '101', rival, record({ id: 2, distance: 3, status: 3 }));
+      vi.advanceTimersByTime(0);
+      const places: number[] = [];
+      store.watchDocument(me, `race/101/ranking/${me}`, (snapshot) =>
+        places.push((snapshot.data as RankingRecord).place),
+      );
+      // Race 101 ends an hour after the store opened; late records arrive for five minutes more.
+      vi.advanceTimersByTime(65 * MINUTE);
+      expect(places).toEqual([1]);
+      vi.advanceTimersByTime(1);
+      expect(places).toEqual([1, 2]);
     });
 
     it('show an entry that does not exist yet as missing, then its first content', () => {

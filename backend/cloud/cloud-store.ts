@@ -6,11 +6,17 @@ import { DocumentWatchers, SnapshotListener } from './document-watchers';
 import { AnonymousIdentity, IdentityRegistry } from './identity-registry';
 import { JoinedRunnerTable } from './joined-runner-table';
 import { ParticipantTable } from './participant-table';
-import { RaceDirectory } from './race-directory';
+import { CloudRace, RaceDirectory } from './race-directory';
 import { RaceEntrants } from './race-entrants';
 import { RankableParticipant, RankedParticipant, rankParticipants } from './rank-participants';
 import { RankingScheduler } from './ranking-scheduler';
-import { EARLY_RECORD_MS, LATE_RECORD_MS, takesRecordsAt } from './record-window';
+import {
+  CLOCK_ALLOWANCE_MS,
+  EARLY_RECORD_MS,
+  LATE_RECORD_MS,
+  recordTimeFaults,
+  takesRecordsAt,
+} from './record-window';
 import { requiredKilometres } from './required-kilometres';
 import { exceedsRunningSpeed, MAX_RUNNING_KMH } from './running-speed';
 import type { Database } from '../db/open-database';
@@ -27,7 +33,14 @@ interface RaceState {
   /** Published ranking, in order of place. */
   ranking: RankedParticipant[];
   rankingById: Map<string, RankingRecord>;
+  /** Whether the ranking was made once the race took no more records. */
+  over: boolean;
+  /** Ranks the race again when it takes no more records, for the watchers of its ranking. */
+  overTimer?: ReturnType<typeof setTimeout>;
 }
+
+/** The longest delay that setTimeout keeps; a longer one fires at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * The cloud records: anonymous identities, the participant documents that phones write and the
@@ -43,13 +56,21 @@ export class CloudStore {
   private readonly watchers = new DocumentWatchers();
   private readonly scheduler: RankingScheduler;
   private readonly raceStates = new Map<string, RaceState>();
+  private readonly entrants: RaceEntrants;
+  /** How far ahead of the service a phone's clock may be for the times it writes. */
+  private readonly clockAllowanceMs: number;
 
   constructor(
     db: Database,
     private readonly races: RaceDirectory,
-    rankingIntervalMs = 1000,
-    private readonly entrants: RaceEntrants = new JoinedRunnerTable(db),
+    {
+      rankingIntervalMs = 1000,
+      entrants = new JoinedRunnerTable(db),
+      clockAllowanceMs = CLOCK_ALLOWANCE_MS,
+    }: { rankingIntervalMs?: number; entrants?: RaceEntrants; clockAllowanceMs?: number } = {},
   ) {
+    this.entrants = entrants;
+    this.clockAllowanceMs = clockAllowanceMs;
     this.identities = new IdentityRegistry(db);
     this.table = new ParticipantTable(db);
     this.scheduler = new RankingScheduler((raceId) => this.recompute(raceId), rankingIntervalMs);
@@ -88,7 +109,7 @@ export class CloudStore {
     if (exceedsRunningSpeed(clean.distance, clean.totalTime, race)) {
       throw new CloudRefusal(
         'invalid-argument',
-        `"distance" in "totalTime" means more than ${MAX_RUNNING_KMH} km/h, which no runner keeps over more than a kilometre.`,
+        `"distance" in "totalTime" means more than ${MAX_RUNNING_KMH} km/h, which no runner keeps.`,
       );
     }
     if (!this.identities.isLinked(uid, clean.id)) {
@@ -110,6 +131,10 @@ export class CloudStore {
         'permission-denied',
         `Race ${raceId} takes records from ${EARLY_RECORD_MS / 60_000} minutes before its start to ${LATE_RECORD_MS / 60_000} minutes after its end.`,
       );
+    }
+    const timeFaults = recordTimeFaults(clean, race, now, this.clockAllowanceMs);
+    if (timeFaults.length > 0) {
+      throw new CloudRefusal('invalid-argument', timeFaults.join(' '));
     }
     // The ranking shows who the account is, whatever name the phone sent.
     const stored: ParticipantRecord = { ...clean, name };
@@ -230,6 +255,9 @@ export class CloudStore {
   close(): void {
     this.scheduler.close();
     this.watchers.clear();
+    for (const state of this.raceStates.values()) {
+      clearTimeout(state.overTimer);
+    }
   }
 
   private readablePath(uid: string, pathText: string): DocumentPath {
@@ -266,11 +294,19 @@ export class CloudStore {
    */
   private raceState(raceId: string): RaceState | undefined {
     let state = this.raceStates.get(raceId);
-    if (state || !this.races.findRace(raceId)) {
+    if (state) {
+      // Its end may have been moved since the ranking was made.
+      const race = state.over ? undefined : this.races.findRace(raceId);
+      if (race && isOver(race, Date.now())) {
+        this.recompute(raceId);
+      }
       return state;
     }
+    if (!this.races.findRace(raceId)) {
+      return undefined;
+    }
     const participants = new Map(this.table.race(raceId).map((p) => [p.recordId, p]));
-    state = { participants, ranking: [], rankingById: new Map() };
+    state = { participants, ranking: [], rankingById: new Map(), over: false };
     this.raceStates.set(raceId, state);
     this.recompute(raceId);
     return state;
@@ -283,7 +319,15 @@ export class CloudStore {
       return;
     }
     const requiredKm = race ? requiredKilometres(race) : Infinity;
-    const ranking = rankParticipants([...state.participants.values()], requiredKm);
+    const now = Date.now();
+    state.over = race !== undefined && isOver(race, now);
+    clearTimeout(state.overTimer);
+    if (race && !state.over) {
+      const untilOver = race.dateTimeEnd + LATE_RECORD_MS + 1 - now;
+      state.overTimer = setTimeout(() => this.recompute(raceId), Math.min(untilOver, MAX_TIMER_MS));
+      state.overTimer.unref?.();
+    }
+    const ranking = rankParticipants([...state.participants.values()], requiredKm, state.over);
     const rankingById = new Map(ranking.map(({ recordId, record }) => [recordId, record]));
     const collection = `race/${raceId}/ranking`;
     const previous = state.rankingById;
@@ -301,6 +345,11 @@ export class CloudStore {
       }
     }
   }
+}
+
+/** Past its end and the minutes in which late records still arrive: no runner is still running. */
+function isOver(race: CloudRace, now: number): boolean {
+  return now > race.dateTimeEnd + LATE_RECORD_MS;
 }
 
 function checkLimit(limit: number): void {

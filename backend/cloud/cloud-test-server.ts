@@ -61,12 +61,10 @@ export async function startCloudTestServer(
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'cloud-test-'));
   const db = openDatabase(dataDir);
   const entrants = new FixtureRaceEntrants();
-  const store = new CloudStore(
-    db,
-    new FixtureRaceDirectory(options.races ?? fixtureRaces()),
-    options.rankingIntervalMs,
+  const store = new CloudStore(db, new FixtureRaceDirectory(options.races ?? fixtureRaces()), {
+    rankingIntervalMs: options.rankingIntervalMs,
     entrants,
-  );
+  });
   const app = Fastify({ logger: false });
   await app.register(websocket);
   await registerCloud(app, store);

@@ -38,6 +38,11 @@ describe('participant records on the running service', () => {
     return t.competition(2 * MINUTE, { distance });
   }
 
+  /** Lets a joined race have started half an hour ago, so that records of its first minutes fit. */
+  function underway(race: { id: number }): void {
+    t.moveCompetition(race.id, Date.now() - 30 * MINUTE, Date.now() + 90 * MINUTE);
+  }
+
   /** A registered runner with a cloud identity of their own, joined to the races through the server. */
   async function runner(raceIds: number[], first = 'Ivan', last = 'Petrov'): Promise<Runner> {
     const account = await t.register({ first_name: first, last_name: last });
@@ -67,6 +72,7 @@ describe('participant records on the running service', () => {
   it("takes a joined runner's record and ranks it under the account's own name", async () => {
     const race = openRace();
     const me = await runner([race.id], 'Мария', 'Иванова');
+    underway(race);
     const written = await write(me, race.id, { name: 'Usain Bolt' });
     expect(written.status).toBe(200);
     expect(written.body.data.name).toBe('Мария Иванова');
@@ -122,17 +128,29 @@ describe('participant records on the running service', () => {
       status: 400,
       code: 'invalid-argument',
     },
-    {
-      name: '5 km in 9 minutes',
-      overrides: { distance: 5, totalTime: 9 * MINUTE },
-      status: 400,
-      code: 'invalid-argument',
-    },
+    ...[
+      { name: '5 km in 9 minutes', overrides: { distance: 5, totalTime: 9 * MINUTE } },
+      { name: '1 km in 1 ms', overrides: { distance: 1, totalTime: 1 } },
+      {
+        name: 'a finish before the start',
+        move: (): [number, number] => [Date.now() + MINUTE, Date.now() + 121 * MINUTE],
+        overrides: { distance: 5, totalTime: 20 * MINUTE },
+      },
+      {
+        name: '20 minutes ten minutes after the start',
+        move: (): [number, number] => [Date.now() - 10 * MINUTE, Date.now() + 110 * MINUTE],
+        overrides: { distance: 4, totalTime: 20 * MINUTE },
+      },
+      { name: 'a totalTime of a year', overrides: { totalTime: 365 * 24 * 60 * MINUTE } },
+      { name: 'a lastUpdate in 2100', overrides: { lastUpdate: Date.UTC(2100, 0, 1) } },
+    ].map((row) => ({ ...row, status: 400, code: 'invalid-argument' })),
   ])('refuses a record for $name and keeps the ranking', async (forgery) => {
     const race = openRace();
     const other = openRace();
     const honest = await runner([race.id]);
     const cheat = await runner([race.id]);
+    underway(race);
+    underway(other);
     expect((await write(honest, race.id, { distance: 1.5, totalTime: 9 * MINUTE })).status).toBe(
       200,
     );
@@ -167,9 +185,30 @@ describe('participant records on the running service', () => {
     expect(answer.status).toBe(status);
   });
 
-  it('takes a run of exactly 30 km/h', async () => {
+  it('ranks a runner still short of the distance when the race is over as out of time', async () => {
+    const race = openRace();
+    const silent = await runner([race.id], 'Ivan', 'Silent');
+    const timedOut = await runner([race.id], 'Petar', 'Farther');
+    underway(race);
+    await write(silent, race.id, { distance: 3, totalTime: 20 * MINUTE, status: 1 });
+    await write(timedOut, race.id, { distance: 4, totalTime: 25 * MINUTE, status: 3 });
+    const order = () => ranking(race.id).map(({ id, place }) => [id, place]);
+    expect(order()).toEqual([
+      [silent.account.id, 1],
+      [timedOut.account.id, 2],
+    ]);
+    // Over: past its end and the five minutes in which late records still arrive.
+    t.moveCompetition(race.id, Date.now() - 126 * MINUTE, Date.now() - 6 * MINUTE);
+    expect(order()).toEqual([
+      [timedOut.account.id, 1],
+      [silent.account.id, 2],
+    ]);
+  });
+
+  it('takes a run of exactly 30 km/h past the first 100 m', async () => {
     const race = openRace();
     const me = await runner([race.id]);
-    expect((await write(me, race.id, { distance: 5, totalTime: 10 * MINUTE })).status).toBe(200);
+    underway(race);
+    expect((await write(me, race.id, { distance: 5, totalTime: 9.8 * MINUTE })).status).toBe(200);
   });
 });

@@ -27,6 +27,18 @@ function participant([recordId, status, distance, totalTime, extra]: Row): Ranka
 }
 
 describe('rankParticipants', () => {
+  it('ranks a runner short of the distance as out of time once the race is over', () => {
+    const rows: Row[] = [
+      ['silent', 1, 2, 600_000],
+      ['timeout', 3, 3, 900_000],
+      ['finished', 1, 5, 1_500_000],
+    ];
+    const order = (over: boolean) =>
+      rankParticipants(rows.map(participant), 5, over).map(({ recordId }) => recordId);
+    expect(order(false)).toEqual(['finished', 'silent', 'timeout']);
+    expect(order(true)).toEqual(['finished', 'timeout', 'silent']);
+  });
+
   it.each<{ name: string; requiredKm: number; rows: Row[]; order: string[] }>([
     {
       name: 'finishers by time, before runners still on the way',

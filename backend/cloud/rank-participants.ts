@@ -25,14 +25,16 @@ const UNKNOWN = 4;
 /**
  * The ranking of one race: one entry per runner (the account `id`), places from 1 without gaps.
  * Finishers by time; then the other running runners by distance, longest first, then time; then those
- * whose time ran out, then those who left, each by distance; remaining ties by record id.
+ * whose time ran out, then those who left, each by distance; remaining ties by record id. Once the
+ * race is `over`, a runner still running short of the distance has run out of time.
  * Plain and free of storage, so that a cloud function can reuse it as it stands.
  */
 export function rankParticipants(
   participants: readonly RankableParticipant[],
   requiredKm: number,
+  over = false,
 ): RankedParticipant[] {
-  return rankingOrder(participants, requiredKm).map((participant, index) => ({
+  return rankingOrder(participants, requiredKm, over).map((participant, index) => ({
     recordId: participant.recordId,
     record: rankingRecord(participant.record, index + 1),
   }));
@@ -46,6 +48,7 @@ export function rankParticipants(
 export function rankingOrder<T extends RankableParticipant>(
   participants: readonly T[],
   requiredKm: number,
+  over = false,
 ): T[] {
   const kept = latestPerRunner(participants);
   const count = kept.length;
@@ -59,7 +62,7 @@ export function rankingOrder<T extends RankableParticipant>(
     const { recordId, record } = kept[i];
     recordIds[i] = recordId;
     order[i] = i;
-    group[i] = groupOf(record, requiredKm);
+    group[i] = groupOf(record, requiredKm, over);
     if (group[i] === FINISHED) {
       first[i] = record.totalTime;
     } else {
@@ -138,10 +141,13 @@ function isLater(a: RankableParticipant, b: RankableParticipant): boolean {
     : compareCodePoints(a.recordId, b.recordId) > 0;
 }
 
-function groupOf(record: ParticipantRecord, requiredKm: number): number {
+function groupOf(record: ParticipantRecord, requiredKm: number, over: boolean): number {
   switch (record.status) {
     case 1:
-      return coversRequiredKilometres(record.distance, requiredKm) ? FINISHED : RUNNING;
+      if (coversRequiredKilometres(record.distance, requiredKm)) {
+        return FINISHED;
+      }
+      return over ? OUT_OF_TIME : RUNNING;
     case 3:
       return OUT_OF_TIME;
     case 2:

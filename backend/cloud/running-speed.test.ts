@@ -16,11 +16,22 @@ const ELEVATION_RACE: CloudRace = {
 
 describe('exceedsRunningSpeed', () => {
   it.each([
-    { name: '5 km in 10 minutes, exactly 30 km/h', km: 5, ms: 10 * MINUTE, faster: false },
-    { name: '1.01 km in 2:01.2, exactly 30 km/h', km: 1.01, ms: 121_200, faster: false },
-    { name: '5 km in 9:59', km: 5, ms: 10 * MINUTE - 1000, faster: true },
-    { name: '1.01 km in 2 minutes', km: 1.01, ms: 2 * MINUTE, faster: true },
-    { name: 'a whole kilometre at once', km: 1, ms: 0, faster: false },
+    {
+      name: '5 km in 9:48, exactly 30 km/h past the first 100 m',
+      km: 5,
+      ms: 588_000,
+      faster: false,
+    },
+    {
+      name: '1 km in 1:48, exactly 30 km/h past the first 100 m',
+      km: 1,
+      ms: 108_000,
+      faster: false,
+    },
+    { name: '5 km in 9:47', km: 5, ms: 587_000, faster: true },
+    { name: '1 km in 1:47', km: 1, ms: 107_000, faster: true },
+    { name: '1 km in 1 ms', km: 1, ms: 1, faster: true },
+    { name: 'the first 100 m at once', km: 0.1, ms: 0, faster: false },
     { name: 'the first record', km: 0, ms: 0, faster: false },
     { name: '5 km at once', km: 5, ms: 0, faster: true },
     {
@@ -33,13 +44,19 @@ describe('exceedsRunningSpeed', () => {
     expect(exceedsRunningSpeed(km, ms, DISTANCE_RACE)).toBe(faster);
   });
 
+  it('refuses 1 km with 50 m of climb (1.4 calculated km) in 1 ms', () => {
+    const hill: CloudRace = { ...ELEVATION_RACE, distance: 1000, elevation: 50 };
+    expect(exceedsRunningSpeed(1.4, 1, hill)).toBe(true);
+  });
+
   it.each([
     // 7.39 calculated km are the whole 5 km of the way.
     { name: 'the whole race in 10 minutes', km: 7.39, ms: 10 * MINUTE, faster: false },
     { name: 'the whole race in 9 minutes', km: 7.39, ms: 9 * MINUTE, faster: true },
     // On flat ground calculated km are km run, yet they stand for a smaller share of the way.
     { name: '3 calculated km in 5:30', km: 3, ms: 5.5 * MINUTE, faster: false },
-    { name: '1.4 calculated km (0.95 km of the way) at once', km: 1.4, ms: 0, faster: false },
+    { name: '0.14 calculated km (95 m of the way) at once', km: 0.14, ms: 0, faster: false },
+    { name: '1.4 calculated km (0.95 km of the way) at once', km: 1.4, ms: 0, faster: true },
   ])('elevation race: $name → $faster', ({ km, ms, faster }) => {
     expect(exceedsRunningSpeed(km, ms, ELEVATION_RACE)).toBe(faster);
   });
@@ -61,9 +78,9 @@ describe('exceedsRunningSpeed', () => {
   });
 
   it('checks an elevation race at that factor, as the cloud rules do', () => {
-    // 5.2 calculated km are 3.52 km of the way: 30.2 km/h in 7 minutes, 29.7 km/h in 7:06.
-    expect(exceedsRunningSpeed(5.2, 7 * MINUTE, ELEVATION_RACE)).toBe(true);
-    expect(exceedsRunningSpeed(5.2, 7.1 * MINUTE, ELEVATION_RACE)).toBe(false);
+    // 5.2 calculated km are 3.52 km of the way, 3.42 past the first 100 m: 30.2 km/h in 6:48, 29.7 in 6:54.
+    expect(exceedsRunningSpeed(5.2, 6.8 * MINUTE, ELEVATION_RACE)).toBe(true);
+    expect(exceedsRunningSpeed(5.2, 6.9 * MINUTE, ELEVATION_RACE)).toBe(false);
   });
 
   it('leaves the race held by the directory as it was', () => {

@@ -17,7 +17,7 @@ export class ObservedCloudStore extends CloudStore implements RaceParticipantsSo
   private readonly listeners = new Map<string, Set<ChangeListener>>();
 
   constructor(db: Database, races: RaceDirectory, entrants: RaceEntrants) {
-    super(db, races, undefined, entrants);
+    super(db, races, { entrants });
     this.storedParticipants = new ParticipantTable(db);
   }
 

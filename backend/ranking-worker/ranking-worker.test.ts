@@ -280,11 +280,12 @@ describe('RankingWorker on the stand-in cloud', () => {
     vi.setSystemTime(START + HOUR - 60_000);
     await nextInterval();
     expect(worker.followedRaces()).toEqual(['303']);
+    vi.setSystemTime(START + HOUR + 20 * 60_000);
     write(a, 1, 1_000_000, 1, '303');
 
     // The last write comes just before the window closes; it is ranked, then the race is let go.
     vi.setSystemTime(START + 2 * HOUR + 5 * 60_000 - 1000);
-    write(a, 4, 4_000_000, 3, '303');
+    write(a, 4, HOUR, 3, '303');
     vi.setSystemTime(START + 2 * HOUR + 5 * 60_000 + 59_000);
     await nextInterval();
     expect(sink.ranking('303')).toEqual([expect.objectContaining({ distance: 4, status: 3 })]);

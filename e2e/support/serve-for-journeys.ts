@@ -1,6 +1,7 @@
 // Starts the stand-in service on a fresh data folder with the built app, for the journeys. The demo
-// is on unless DEMO says otherwise, so that a competition is always open to join. The journey
-// harness, when it is built, is served at /harness/ of the same origin.
+// is on unless DEMO says otherwise, so that a competition is always open to join; the phone's clock
+// may run ahead of the service's as the journeys move it. The journey harness, when it is built, is
+// served at /harness/ of the same origin.
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,11 +9,13 @@ import { join } from 'node:path';
 import { buildServer } from '../../backend/server';
 import { readSettings } from '../../backend/settings';
 import { HARNESS_DIR, HARNESS_INDEX, HARNESS_PATH } from './harness-location';
+import { JOURNEY_CLOCK_ALLOWANCE_MS } from './stand-in-service';
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'trakka-journeys-'));
   const settings = readSettings({
     DEMO: '1',
+    RECORD_CLOCK_ALLOWANCE_MS: String(JOURNEY_CLOCK_ALLOWANCE_MS),
     ...process.env,
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',

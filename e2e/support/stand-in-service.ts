@@ -24,6 +24,12 @@ export interface OwnStandIn {
   stop(): Promise<void>;
 }
 
+/**
+ * How far ahead of the service's real clock the phone's may run for its records: a journey moves the
+ * page's clock to a race's start and beyond while the service's is still before it.
+ */
+export const JOURNEY_CLOCK_ALLOWANCE_MS = 24 * 60 * 60_000;
+
 /** Every race a journey adds is open for two hours. */
 export const RACE_WINDOW_MS = 2 * 60 * 60_000;
 
@@ -43,7 +49,17 @@ export async function startStandInProcess(env: Record<string, string>): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'trakka-journey-own-'));
   const appDir = process.env['APP_DIR'];
   const service = await buildServer(
-    readSettings({ LOG_LEVEL: 'warn', REGISTRATIONS_PER_HOUR: '1000', CLOUD_IDENTITIES_PER_HOUR: '1000', RESET_REQUESTS_PER_HOUR: '1000', ...(appDir ? { APP_DIR: appDir } : {}), ...env, PORT: '0', DATA_DIR: dataDir }),
+    readSettings({
+      LOG_LEVEL: 'warn',
+      REGISTRATIONS_PER_HOUR: '1000',
+      CLOUD_IDENTITIES_PER_HOUR: '1000',
+      RESET_REQUESTS_PER_HOUR: '1000',
+      RECORD_CLOCK_ALLOWANCE_MS: String(JOURNEY_CLOCK_ALLOWANCE_MS),
+      ...(appDir ? { APP_DIR: appDir } : {}),
+      ...env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+    }),
   );
   const address = (await service.listen()).replace(/\/$/, '');
   return {

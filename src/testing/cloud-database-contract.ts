@@ -4,6 +4,7 @@ import { CloudDatabaseError } from '../platform/cloud/cloud-database-error';
 export const CONTRACT_RACE = '101';
 export const CONTRACT_ACCOUNT = 7;
 const RANKING = `race/${CONTRACT_RACE}/ranking`;
+const HOUR = 3_600_000;
 /** How long the adapter under a cloud that does not answer waits, on fake timers. */
 const TIMEOUT_MS = 150;
 
@@ -128,8 +129,9 @@ export function describeCloudDatabaseContract(
     it('delivers the current content to a subscription, then every change', async () => {
       const followed = follow(runner.db, ownPath);
       expect(await followed.next()).toEqual({ value: undefined });
-      await runner.db.setDocument(ownPath, contractRecord({ distance: 1 }));
-      expect(await followed.next()).toEqual({ value: contractRecord({ distance: 1 }) });
+      const first = contractRecord({ distance: 1, totalTime: 400_000 });
+      await runner.db.setDocument(ownPath, first);
+      expect(await followed.next()).toEqual({ value: first });
       const change = contractRecord({ distance: 2, totalTime: 800_000 });
       await runner.db.setDocument(ownPath, change);
       expect(await followed.next()).toEqual({ value: change });
@@ -209,7 +211,9 @@ export function describeCloudDatabaseContract(
       // Only the timers: the sockets and the promises run as they do.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const unanswered = await runner.unanswered(TIMEOUT_MS);
-      const write = watch(unanswered.db.setDocument(ownPath, contractRecord({ distance: 1 })));
+      const write = watch(
+        unanswered.db.setDocument(ownPath, contractRecord({ distance: 1, totalTime: 400_000 })),
+      );
       await unanswered.asked;
       await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
       expect(write.settled).toBe(false);
@@ -220,6 +224,28 @@ export function describeCloudDatabaseContract(
       // Past any retry the adapter might still have pending.
       await vi.advanceTimersByTimeAsync(10 * TIMEOUT_MS);
       expect(await runner.db.getDocument(ownPath)).toBeUndefined();
+    });
+
+    // The contract race started an hour ago; the stand-in answers "invalid-argument", Firestore's rules
+    // can only answer "permission-denied".
+    it.each([
+      { forgery: '1 km in 1 ms', fields: { distance: 1, totalTime: 1 } },
+      { forgery: '5 km in 9 minutes', fields: { distance: 5, totalTime: 540_000 } },
+      {
+        forgery: 'a totalTime longer than the race has run',
+        fields: { distance: 4, totalTime: 2 * HOUR },
+      },
+      { forgery: 'a totalTime of a year', fields: { distance: 4, totalTime: 365 * 24 * HOUR } },
+      { forgery: 'a lastUpdate in 2100', fields: { lastUpdate: Date.UTC(2100, 0, 1) } },
+    ])('refuses a forged record ($forgery) and keeps the one before', async ({ fields }) => {
+      const honest = contractRecord({ distance: 1.5, totalTime: 600_000 });
+      await runner.db.setDocument(ownPath, honest);
+      const error = await failureOf(runner.db.setDocument(ownPath, contractRecord(fields)));
+      expect(error).toBeInstanceOf(CloudDatabaseError);
+      expect(['invalid-argument', 'permission-denied']).toContain(
+        (error as CloudDatabaseError).code,
+      );
+      expect(await runner.db.getDocument(ownPath)).toEqual(honest);
     });
 
     it.each([

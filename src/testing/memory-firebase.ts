@@ -9,6 +9,12 @@ export interface MemoryFirebaseAccess {
   uid: string | null;
   /** The limit of a query (a read of `collection/*`); undefined for a document or no limit. */
   limit?: number;
+  /** The document a write would store. */
+  data?: Record<string, unknown>;
+  /** The request's time, ms since the epoch. */
+  time: number;
+  /** A stored document, as the rules' `get()` reads one. */
+  get(path: string): Record<string, unknown> | undefined;
 }
 
 /** A failure as the SDK reports one: an Error with its code. */
@@ -255,14 +261,19 @@ export class MemoryFirebase {
   }
 
   private async apply(instance: Instance, path: string, data: Data): Promise<void> {
-    this.check('write', path);
+    this.check('write', path, undefined, data);
     if (!instance.terminated) {
       this.put(path, data);
     }
   }
 
-  private check(operation: MemoryFirebaseAccess['operation'], path: string, limit?: number): void {
-    if (!this.allowed(operation, path, limit)) {
+  private check(
+    operation: MemoryFirebaseAccess['operation'],
+    path: string,
+    limit?: number,
+    data?: Data,
+  ): void {
+    if (!this.allowed(operation, path, limit, data)) {
       throw refusal(path);
     }
   }
@@ -271,8 +282,17 @@ export class MemoryFirebase {
     operation: MemoryFirebaseAccess['operation'],
     path: string,
     limit?: number,
+    data?: Data,
   ): boolean {
-    return this.rules({ operation, path, uid: this.auth?.currentUser?.uid ?? null, limit });
+    return this.rules({
+      operation,
+      path,
+      uid: this.auth?.currentUser?.uid ?? null,
+      limit,
+      data,
+      time: Date.now(),
+      get: (stored) => this.documents.get(stored),
+    });
   }
 
   private notify(path: string): void {

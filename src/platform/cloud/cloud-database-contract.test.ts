@@ -4,7 +4,8 @@ import { WebSocket as NodeWebSocket } from 'ws';
 
 import { startCloudTestServer } from '../../../backend/cloud/cloud-test-server';
 import { DEFAULT_SETTINGS } from '../../config/app-config';
-import { MemoryFirebase, MemoryFirebaseAccess } from '../../testing/memory-firebase';
+import { firestoreRules } from '../../testing/firestore-rules-model';
+import { MemoryFirebase } from '../../testing/memory-firebase';
 import { MemoryKeyValueStore } from '../storage/memory-key-value-store';
 import {
   CONTRACT_ACCOUNT,
@@ -17,6 +18,8 @@ import { LocalCloudDatabase } from './local-cloud-database';
 
 /** jsdom's own WebSocket cannot talk to a Node server here; the phone's socket is the `ws` client. */
 const createSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 /** Nothing listens here. */
 const UNREACHABLE = 'http://127.0.0.1:9/cloud/';
 
@@ -95,22 +98,6 @@ describeCloudDatabaseContract('LocalCloudDatabase on the stand-in cloud', async 
   };
 });
 
-/**
- * The rules production keeps: a runner reads and writes only its own record; the ranking is
- * read-only, a document or a page of at most 10 entries at a time.
- */
-function firestoreRules({ operation, path, uid, limit }: MemoryFirebaseAccess): boolean {
-  const [root, , collection, recordId] = path.split('/');
-  if (uid === null || root !== 'race') {
-    return false;
-  }
-  if (collection === 'participants') {
-    return recordId === uid;
-  }
-  const isPage = recordId !== '*' || (limit !== undefined && limit <= 10);
-  return collection === 'ranking' && operation === 'read' && isPage;
-}
-
 describeCloudDatabaseContract('FirestoreCloudDatabase on the in-memory SDK', async () => {
   const firebase = new MemoryFirebase(firestoreRules);
   const loadModules = async () => firebase.modules();
@@ -119,6 +106,16 @@ describeCloudDatabaseContract('FirestoreCloudDatabase on the in-memory SDK', asy
     runner: async () => {
       const db = new FirestoreCloudDatabase(settings, { loadModules });
       const uid = (await db.signInAnonymously()) ?? '';
+      // What the server writes when the race is made and when the runner joins it.
+      const start = Date.now() - HOUR;
+      firebase.put(`race/${CONTRACT_RACE}`, {
+        requiredKm: 5,
+        runKmPerRecordKm: 1,
+        startsAt: start,
+        recordsFrom: start - 5 * MINUTE,
+        recordsUntil: start + 2 * HOUR + 5 * MINUTE,
+      });
+      firebase.put(`race/${CONTRACT_RACE}/entrants/${uid}`, { accounts: [CONTRACT_ACCOUNT] });
       return {
         db,
         uid,
