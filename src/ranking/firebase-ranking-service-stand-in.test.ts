@@ -93,12 +93,17 @@ describe('FirebaseRankingService on the stand-in service', () => {
     const uid = await cloud.loginAnon();
     await api.joinCompetitions(competition.id, uid);
 
-    // Rivals from 4.0 km down to 2.7 km: the runner at 2 km stands 15th, on page 2.
+    const rivals: { uid: string; id: number }[] = [];
     for (let index = 0; index < RIVALS; index++) {
       const rival = await service.register({ first_name: 'Rival', last_name: String(index + 1) });
-      const { uid: rivalUid } = await service.join(rival, competition.id);
+      rivals.push({ uid: (await service.join(rival, competition.id)).uid, id: rival.id });
+    }
+    // Joined before the start, run since half an hour: the records' race times fit.
+    service.moveCompetition(competition.id, Date.now() - 30 * 60_000, Date.now() + 90 * 60_000);
+    // Rivals from 4.0 km down to 2.7 km: the runner at 2 km stands 15th, on page 2.
+    for (const [index, { uid: rivalUid, id }] of rivals.entries()) {
       const fields = record({
-        id: rival.id,
+        id,
         name: `Rival ${index + 1}`,
         distance: 4 - index * 0.1,
       });

@@ -329,7 +329,7 @@ describe('FirebaseService on the stand-in cloud', () => {
 
     it('delivers the current entry first and then every change', async () => {
       const { service, uid } = await joinedRunner(7);
-      await service.createRecord(record({ distance: 1 }), PARTICIPANTS, uid);
+      await service.createRecord(record({ distance: 1, totalTime: 360_000 }), PARTICIPANTS, uid);
       server.store.ranking(RACE);
 
       const { next } = follow(service, uid);
@@ -390,7 +390,7 @@ describe('FirebaseService on the stand-in cloud', () => {
 
     it('reconnects a dropped socket and delivers the current content again', async () => {
       const { service, uid } = await joinedRunner(7);
-      await service.createRecord(record({ distance: 1 }), PARTICIPANTS, uid);
+      await service.createRecord(record({ distance: 1, totalTime: 360_000 }), PARTICIPANTS, uid);
       server.store.ranking(RACE);
       const { next } = follow(service, uid);
       expect(await next()).toMatchObject({ distance: 1 });
@@ -438,6 +438,8 @@ describe('FirebaseService on the whole stand-in service', () => {
       body: { competition: competition.id, tk: uid },
     });
     expect(joined.body.success).toBe(true);
+    // The race has started since: a record before the start would be refused.
+    service.moveCompetition(competition.id, Date.now() - 60_000, Date.now() + 60 * 60_000);
 
     const participants = `/${competition.id}/participants`;
     const mine = record({ id: account.id, name: 'Мария Иванова', has_image: '' });

@@ -343,7 +343,8 @@ describe('TrakkaApi against the stand-in service', () => {
     const rival = await service.register({ first_name: 'Georgi', last_name: 'Rivalov' });
     const rivalIdentity = (await service.join(rival, row.id)).uid;
 
-    // Both runners leave their last live records while the race takes them; then it lies in the past.
+    // Both runners leave their last live records while the race runs; then it lies in the past.
+    service.moveCompetition(row.id, Date.now() - 40 * MINUTE, Date.now() + 20 * MINUTE);
     const start = Date.now() - 3 * 60 * MINUTE;
     const record = { lastUpdate: start + 30 * MINUTE, status: 1, has_image: '' };
     service.service.cloud.writeParticipant(myIdentity, String(row.id), myIdentity, {
