@@ -136,7 +136,8 @@ describe('npm run backend', () => {
     expect(write.status).toBe(200);
     const track = new GpxFile(new Date());
     track.addPoint({ lat: 43.2, lon: 27.9, elevation: 10, date: Date.now() });
-    track.addPoint({ lat: 43.201, lon: 27.9, elevation: 12, date: Date.now() + 30_000 });
+    // A few steps: the race starts only in a few minutes.
+    track.addPoint({ lat: 43.20005, lon: 27.9, elevation: 12, date: Date.now() + 30_000 });
     const form = new FormData();
     form.append('fileName', `${open.id}.gpx`);
     form.append('gpx', new Blob([track.toXML()]), `${open.id}.gpx`);

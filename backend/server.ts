@@ -121,6 +121,7 @@ export async function buildServer(settings: Settings): Promise<StandIn> {
     new TrackReader(),
     uploads,
     new PendingFileMoves(db),
+    settings.recordClockAllowanceMs,
   );
   await uploadService.finishInterrupted();
 

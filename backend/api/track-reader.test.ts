@@ -3,6 +3,7 @@ import { GpxFile } from '../../src/engine/gpx-file';
 import { TrackReader } from './track-reader';
 
 const START = Date.UTC(2024, 4, 1, 8);
+const DAY = 86_400_000;
 const EMPTY_FIGURES = {
   distance: 0,
   calculatedDistance: 0,
@@ -36,7 +37,7 @@ describe('TrackReader', () => {
         `<trk><trkseg>${trkpts(5, 6)}</trkseg></trk>`,
     );
 
-    const figures = await reader.read(text, START);
+    const figures = await reader.read(text, START, START + DAY);
 
     expect(figures?.points).toBe(11);
     expect(figures?.ascent).toBe(10);
@@ -51,7 +52,7 @@ describe('TrackReader', () => {
       text: gpx('<trk><trkseg/><trkseg/></trk><trk/>'),
     },
   ])('gives empty figures for $name', async ({ text }) => {
-    await expect(reader.read(text, START)).resolves.toEqual(EMPTY_FIGURES);
+    await expect(reader.read(text, START, START + DAY)).resolves.toEqual(EMPTY_FIGURES);
   });
 
   it.each([
@@ -70,6 +71,6 @@ describe('TrackReader', () => {
       text: '<gpx xmlns="https://www.topografix.com/GPX/1/1"><trk><trkseg/></trk></gpx>',
     },
   ])('refuses $name', async ({ text }) => {
-    await expect(reader.read(text, START)).resolves.toBeUndefined();
+    await expect(reader.read(text, START, START + DAY)).resolves.toBeUndefined();
   });
 });

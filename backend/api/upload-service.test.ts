@@ -169,6 +169,117 @@ describe('uploads', () => {
       expect(answer.body).toEqual({ success: false, errors: { gpx: 'The file is too large.' } });
     });
 
+    describe('no runner can have run', () => {
+      /** A track of raw points `stepMs` apart from the race's start; values stand as written. */
+      function rawTrack(points: { lat: string; lon?: string; ele?: string }[], stepMs = 10_000) {
+        const body = points
+          .map(({ lat, lon = '23.32', ele = '600' }, k) => {
+            const time = new Date(raceStart + k * stepMs).toISOString();
+            return `<trkpt lat="${lat}" lon="${lon}"><ele>${ele}</ele><time>${time}</time></trkpt>`;
+          })
+          .join('');
+        return `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>${body}</trkseg></trk></gpx>`;
+      }
+
+      function storedTrack(race: number, userId: number): unknown {
+        return t.service.db
+          .prepare('SELECT * FROM tracks WHERE competition_id = ? AND user_id = ?')
+          .get(race, userId);
+      }
+
+      /** A new runner in a race of their own that started with the others' half an hour ago. */
+      async function runnerInRace(): Promise<{ stranger: TestAccount; race: number }> {
+        const stranger = await t.register();
+        const race = t.competition(MINUTE);
+        await t.join(stranger, race.id);
+        t.moveCompetition(race.id, raceStart, raceStart + 120 * MINUTE);
+        return { stranger, race: race.id };
+      }
+
+      const plain = (count: number) =>
+        Array.from({ length: count }, (_, k) => ({ lat: String(42.7 + k * 0.00025) }));
+
+      it.each([
+        [
+          'latitudes alternating 0 and 80 every 10 s',
+          plain(50).map((_, k) => ({ lat: k % 2 ? '80' : '0' })),
+        ],
+        [
+          'heights of plus and minus a million metres',
+          plain(50).map((p, k) => ({ ...p, ele: k % 2 ? '1000000' : '-1000000' })),
+        ],
+        ['a latitude written in hexadecimal', [...plain(3), { lat: '0x2A' }]],
+        ['a latitude of 1e308', [...plain(3), { lat: '1e308' }]],
+        ['a latitude written with an exponent', [...plain(3), { lat: '4.27e1' }]],
+        ['a latitude beyond 90°', [...plain(3), { lat: '90.5' }]],
+        ['a longitude beyond 180°', [...plain(3), { lat: '42.7', lon: '-180.01' }]],
+        ['a height of Infinity', [...plain(3), { lat: '42.7', ele: 'Infinity' }]],
+        ['a height below any ground', [...plain(3), { lat: '42.7', ele: '-501' }]],
+        ['a height above any ground', [...plain(3), { lat: '42.7', ele: '9001' }]],
+        ['a height that is not a number', [...plain(3), { lat: '42.7', ele: 'high' }]],
+        [
+          '5 km in 5 minutes',
+          Array.from({ length: 31 }, (_, k) => ({ lat: String(42.7 + k * 0.0015) })),
+        ],
+      ])('refuses a track with %s and keeps nothing of it', async (_case, points) => {
+        const { stranger, race } = await runnerInRace();
+        const answer = await uploadTrack(rawTrack(points), `${race}.gpx`, stranger);
+        expect(answer.body).toEqual({
+          success: false,
+          errors: { gpx: 'The track is not a readable GPX file.' },
+        });
+        expect(storedTrack(race, stranger.id)).toBeUndefined();
+        expect(
+          existsSync(
+            join(t.dataDir, 'uploads', 'virtual_gpx', '0', String(race), `${stranger.id}.gpx`),
+          ),
+        ).toBe(false);
+        const profile = await t.call('my/profileWithId', { token: stranger.token });
+        expect(profile.body.profile).toMatchObject({ kmRun: 0, elevationRun: 0 });
+      });
+
+      it('refuses a track whose points lie after the upload, which would stretch its time', async () => {
+        const { stranger, race } = await runnerInRace();
+        // 30 km in what would be 2 hours from the start, the race having run 30 minutes.
+        const points = Array.from({ length: 13 }, (_, k) => ({ lat: String(42.7 + k * 0.0225) }));
+        const answer = await uploadTrack(rawTrack(points, 10 * MINUTE), `${race}.gpx`, stranger);
+        expect(answer.body.errors).toEqual({ gpx: 'The track is not a readable GPX file.' });
+        expect(storedTrack(race, stranger.id)).toBeUndefined();
+      });
+
+      it('accepts a fast run in plain decimals, with a sign, a trailing point and spaces', async () => {
+        // About 20 km/h, close to the bound.
+        const points = plain(30).map((p, k) => ({
+          lat: String(42.7 + k * 0.0005),
+          ele: k ? ' +612. ' : '-0.5',
+        }));
+        const { stranger, race } = await runnerInRace();
+        const answer = await uploadTrack(rawTrack(points), `${race}.gpx`, stranger);
+        expect(answer.body).toEqual({ success: true });
+      });
+
+      it('refuses the track of a race that has not started', async () => {
+        const stranger = await t.register();
+        const tomorrow = t.competition(MINUTE);
+        await t.join(stranger, tomorrow.id);
+        t.moveCompetition(
+          tomorrow.id,
+          Date.now() + 24 * 60 * MINUTE,
+          Date.now() + 26 * 60 * MINUTE,
+        );
+        const answer = await uploadTrack(
+          new GpxFile(new Date()).toXML(),
+          `${tomorrow.id}.gpx`,
+          stranger,
+        );
+        expect(answer.body).toEqual({
+          success: false,
+          errors: { gpx: 'The track is not a readable GPX file.' },
+        });
+        expect(storedTrack(tomorrow.id, stranger.id)).toBeUndefined();
+      });
+    });
+
     it('refuses a JSON body in place of a form', async () => {
       const answer = await t.call('competition/uploadVirtualTrack', {
         token: runner.token,

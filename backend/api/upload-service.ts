@@ -3,6 +3,7 @@ import { ApiRefusal } from './api-refusal';
 import type { CompetitionRepository, CompetitionRow } from './competition-repository';
 import { message, type Language } from './messages';
 import type { ParticipationRepository } from './participation-repository';
+import { CLOCK_ALLOWANCE_MS } from '../cloud/record-window';
 import type { PendingFileMoves } from './pending-file-moves';
 import type { PictureRepository } from './picture-repository';
 import { pictureType } from './picture-type';
@@ -23,9 +24,15 @@ export class UploadService {
     private readonly reader: TrackReader,
     private readonly uploads: UploadStore,
     private readonly moves: PendingFileMoves,
+    /** How far a phone's clock, which times the track and starts the race, may run ahead. */
+    private readonly clockAllowanceMs = CLOCK_ALLOWANCE_MS,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  /** Stores the runner's GPX track of a race they joined and keeps its figures. */
+  /**
+   * Stores the runner's GPX track of a race they joined and keeps its figures; a track of a race that
+   * has not started, or one no runner can have run, is refused.
+   */
   async saveTrack(
     userId: number,
     raceText: string,
@@ -33,7 +40,11 @@ export class UploadService {
     language: Language,
   ): Promise<void> {
     const competition = this.joinedCompetition(userId, raceText, 'fileName', language);
-    const figures = await this.reader.read(content.toString('utf8'), competition.date_start);
+    const phoneNow = this.now() + this.clockAllowanceMs;
+    const figures =
+      phoneNow >= competition.date_start
+        ? await this.reader.read(content.toString('utf8'), competition.date_start, phoneNow)
+        : undefined;
     if (!figures) {
       throw new ApiRefusal({ gpx: message(language, 'gpxInvalid') });
     }

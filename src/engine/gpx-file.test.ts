@@ -390,6 +390,45 @@ describe('GpxFile.parseGpx', () => {
     expect(read).toStrictEqual(track.map(({ lat, lng, altitude, dateTime }) => ({ lat, lng, altitude, dateTime, speed: 0, accuracy: 0 })));
   });
 
+  describe('strict', () => {
+    function writtenTrack(): string {
+      const file = new GpxFile(CREATED_AT);
+      for (let k = 0; k < 50; k++) {
+        const tiny = k % 5 === 0 ? 1e-7 * k : 0;
+        file.addPoint({
+          lat: 42.6 + k * 0.000123456789 + tiny,
+          lon: -0.5 - k * 0.0000987654321,
+          elevation: k - 10.25,
+          date: Date.UTC(2024, 4, 1, 8) + k * 1601,
+        });
+      }
+      return file.toXML();
+    }
+
+    it.each([
+      { name: 'the golden file', text: GOLDEN_TRACK_GPX },
+      { name: "another program's file", text: OTHER_PROGRAM_GPX },
+      { name: "the writer's file", text: writtenTrack() },
+    ])('reads $name as the lenient reader does', async ({ text }) => {
+      const lenient = await GpxFile.parseGpx(text);
+      await expect(GpxFile.parseGpx(text, { strict: true })).resolves.toStrictEqual(lenient);
+    });
+
+    it.each([
+      { name: 'a hexadecimal lat', point: '<trkpt lat="0x2A" lon="1">' },
+      { name: 'a lat with an exponent', point: '<trkpt lat="4.2e1" lon="1">' },
+      { name: 'a lat of 1e308', point: '<trkpt lat="1e308" lon="1">' },
+      { name: 'a blank lat', point: '<trkpt lat=" " lon="1">' },
+      { name: 'a lon of Infinity', point: '<trkpt lat="1" lon="Infinity">' },
+      { name: 'an lng with a digit separator', point: '<trkpt lat="1" lng="1_0">' },
+      { name: 'an ele that is a word', point: '<trkpt lat="1" lon="1"><ele>high</ele>' },
+      { name: 'a binary ele', point: '<trkpt lat="1" lon="1"><ele>0b11</ele>' },
+    ])('fails on $name', async ({ point }) => {
+      const text = gpxText(`${point}<time>2024-05-01T08:00:00Z</time></trkpt>`);
+      await expect(GpxFile.parseGpx(text, { strict: true })).rejects.toThrow(/not a plain decimal/);
+    });
+  });
+
   it('fails on the written file of an empty track', async () => {
     await expect(GpxFile.parseGpx(new GpxFile(CREATED_AT).toXML())).rejects.toThrow(/trkpt/);
   });

@@ -97,12 +97,13 @@ export class GpxFile {
    * leaves no usable point; a file with segments but no point at all fails with a
    * `GpxEmptyTrackError`. Entities are never expanded: a reference to one declared in a DTD fails
    * the read. A long text is read in slices, letting other work run every few dozen milliseconds.
+   * With `strict`, a point's coordinate or height that is not a plain finite decimal fails the read.
    */
-  static async parseGpx(text: string): Promise<GpsPoint[]> {
+  static async parseGpx(text: string, { strict = false } = {}): Promise<GpsPoint[]> {
     if (typeof text !== 'string') {
       throw new Error('GPX text expected');
     }
-    const reader = new GpxTrackReader();
+    const reader = new GpxTrackReader(strict);
     const parser = new SaxesParser();
     parser.on('attribute', (attribute) => reader.attribute(attribute.name, attribute.value));
     parser.on('opentag', (tag) => reader.open(tag));

@@ -11,6 +11,9 @@ export const MAX_GPX_DEPTH = 64;
  */
 export const MAX_GPX_TEXT_LENGTH = 1 << 20;
 
+/** An xsd:decimal: digits with an optional sign and point, no exponent, hexadecimal or words. */
+const PLAIN_DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+
 /** GPX 1.0 and 1.1 both live under this address; files of either are read. */
 const GPX_NAMESPACE_PREFIX = 'http://www.topografix.com/GPX/';
 
@@ -22,7 +25,8 @@ type NamespaceScope = Record<string, string>;
  * parser that leaves namespaces alone. Prefixes are resolved here, and only for the elements on
  * the path gpx > trk > trkseg > trkpt > ele|time: an undeclared prefix elsewhere (a common defect
  * inside extensions) does no harm. Nesting and text sizes are bounded so that the work stays
- * linear in the size of the text.
+ * linear in the size of the text. A strict reader fails on a point's coordinate or height that is
+ * not a plain finite decimal, where the lenient one reads what `Number` reads.
  */
 export class GpxTrackReader {
   private depth = 0;
@@ -45,6 +49,8 @@ export class GpxTrackReader {
   private field: 'ele' | 'time' | undefined;
   private fieldText = '';
   private readonly points: GpsPoint[] = [];
+
+  constructor(private readonly strict = false) {}
 
   /** One attribute of the tag being read, before the tag itself. */
   attribute(name: string, value: string): void {
@@ -84,8 +90,8 @@ export class GpxTrackReader {
         this.enterPath(depth, scope);
         this.sawTrkpt = this.inTrkpt = true;
         const { lat, lng, lon } = tag.attributes;
-        this.pointLat = numberOf(lat);
-        this.pointLng = numberOf(lng) ?? numberOf(lon);
+        this.pointLat = this.valueOf(lat, 'lat');
+        this.pointLng = this.valueOf(lng, 'lng') ?? this.valueOf(lon, 'lon');
         this.pointEle = this.pointTime = undefined;
       }
     } else if (depth === 4 && this.inTrkpt) {
@@ -207,6 +213,17 @@ export class GpxTrackReader {
     return prefix === '' ? '' : undefined;
   }
 
+  private valueOf(text: string | undefined, name: string): number | undefined {
+    if (this.strict && text !== undefined) {
+      const value = PLAIN_DECIMAL.test(text) ? Number(text) : NaN;
+      if (!Number.isFinite(value)) {
+        throw new Error(`the ${name} "${text.slice(0, 40)}" of a point is not a plain decimal`);
+      }
+      return value;
+    }
+    return numberOf(text);
+  }
+
   private finishPoint(): void {
     const { pointLat: lat, pointLng: lng, pointTime: time } = this;
     const dateTime = time === undefined ? undefined : parseGpxDateTime(time);
@@ -216,7 +233,7 @@ export class GpxTrackReader {
     this.points.push({
       lat,
       lng,
-      altitude: numberOf(this.pointEle) ?? 0,
+      altitude: this.valueOf(this.pointEle, 'ele') ?? 0,
       dateTime,
       speed: 0,
       accuracy: 0,
