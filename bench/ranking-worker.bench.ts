@@ -106,7 +106,7 @@ function intervalFigures(label: string, start: RankableParticipant[], km: number
   let participants = start;
   const ranking = new RaceRanking(new Map());
   ranking.apply(participants.map((participant) => ({ type: 'written', participant })));
-  ranking.written(ranking.diff(REQUIRED_KM));
+  ranking.written(ranking.diff(REQUIRED_KM, false));
   const next = random(11);
   const times: number[] = [];
   const writes: number[] = [];
@@ -118,7 +118,7 @@ function intervalFigures(label: string, start: RankableParticipant[], km: number
     }
     ranking.apply(changed.map((i) => ({ type: 'written', participant: participants[i] })));
     let changes = { set: [], remove: [] } as ReturnType<RaceRanking['diff']>;
-    times.push(timed(() => (changes = ranking.diff(REQUIRED_KM))));
+    times.push(timed(() => (changes = ranking.diff(REQUIRED_KM, false))));
     writes.push(changes.set.length + changes.remove.length);
     ranking.written(changes);
   }
@@ -167,7 +167,7 @@ function writeLoadFigures(): void {
     ranking.apply(
       runners.map((runner) => ({ type: 'written', participant: recordAt(runner, from) })),
     );
-    ranking.written(ranking.diff(REQUIRED_KM));
+    ranking.written(ranking.diff(REQUIRED_KM, false));
     const writes: number[] = [];
     let phoneWrites = 0;
     for (let at = from + intervalMs; at <= 15 * 60_000; at += intervalMs) {
@@ -180,7 +180,7 @@ function writeLoadFigures(): void {
       ranking.apply(
         written.map((runner) => ({ type: 'written', participant: recordAt(runner, at) })),
       );
-      const changes = ranking.diff(REQUIRED_KM);
+      const changes = ranking.diff(REQUIRED_KM, false);
       writes.push(changes.set.length + changes.remove.length);
       ranking.written(changes);
     }

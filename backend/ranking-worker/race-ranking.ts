@@ -69,13 +69,13 @@ export class RaceRanking {
   }
 
   /**
-   * Ranks the participants and returns the writes that bring the stored ranking up to it; `written`
-   * or `failed` reports how they went before the next diff.
+   * Ranks the participants, as the race's end implies once it is `over`, and returns the writes that
+   * bring the stored ranking up to it; `written` or `failed` reports how they went before the next diff.
    */
-  diff(requiredKm: number): RankingChanges {
+  diff(requiredKm: number, over: boolean): RankingChanges {
     this.changedSinceDiff = false;
     const diff = ++this.diffs;
-    const ranked = rankingOrder(this.input(), requiredKm);
+    const ranked = rankingOrder(this.input(), requiredKm, over);
     const set: RankingWrite[] = [];
     const written: Slot[] = [];
     for (let index = 0; index < ranked.length; index++) {

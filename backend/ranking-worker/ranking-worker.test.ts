@@ -292,6 +292,30 @@ describe('RankingWorker on the stand-in cloud', () => {
     await nextInterval();
     expect(worker.followedRaces()).toEqual([]);
   });
+
+  it('ranks a runner short of the distance as out of time once the window closes, with no new record', async () => {
+    const [a, b] = [1, 2].map((userId) => runner(userId, '303'));
+    vi.setSystemTime(START + HOUR + 20 * 60_000);
+    startWorker([LATER]);
+    await nextInterval();
+    write(a, 1, 1_000_000, 1, '303');
+    write(b, 2, 1_200_000, 3, '303');
+    await nextInterval();
+    expect(sink.ranking('303').map(({ id, place }) => [id, place])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+
+    // Silent since: once no record can come, the runner still running has run out of time.
+    vi.setSystemTime(START + 2 * HOUR + 5 * 60_000 + 55_000);
+    await nextInterval();
+    expect(sink.ranking('303').map(({ id, place }) => [id, place])).toEqual([
+      [2, 1],
+      [1, 2],
+    ]);
+    await nextInterval();
+    expect(worker.followedRaces()).toEqual([]);
+  });
 });
 
 /** A source whose changes the test delivers by hand, as the cloud database's listener would. */

@@ -16,6 +16,8 @@ interface FollowedRace {
   ranking?: RaceRanking;
   unsubscribe: () => void;
   writing: boolean;
+  /** Whether the last ranking was made as the race's end implies. */
+  rankedOver: boolean;
 }
 
 const DEFAULT_LINGER_MS = 60_000;
@@ -71,7 +73,7 @@ export class RankingWorker {
       if (followed.writing) {
         continue;
       }
-      if (race && ranking?.hasChanges) {
+      if (race && ranking && (ranking.hasChanges || (isOver(race) && !followed.rankedOver))) {
         this.write(race, followed, ranking);
       } else if (!race || (ranking && !this.takesRecords(race))) {
         // Gone from the calendar, or ranked for the last time: nothing more arrives.
@@ -118,7 +120,11 @@ export class RankingWorker {
   }
 
   private follow(raceId: string): void {
-    const followed: FollowedRace = { unsubscribe: () => undefined, writing: false };
+    const followed: FollowedRace = {
+      unsubscribe: () => undefined,
+      writing: false,
+      rankedOver: false,
+    };
     this.followed.set(raceId, followed);
     const dropped = (what: string, error: unknown): void => {
       this.log(`race ${raceId}: ${what} failed, following it anew: ${String(error)}`);
@@ -145,7 +151,8 @@ export class RankingWorker {
   }
 
   private write(race: CalendarRace, followed: FollowedRace, ranking: RaceRanking): void {
-    const changes = ranking.diff(race.requiredKm);
+    followed.rankedOver = isOver(race);
+    const changes = ranking.diff(race.requiredKm, followed.rankedOver);
     if (changes.set.length === 0 && changes.remove.length === 0) {
       return;
     }
@@ -167,4 +174,9 @@ export class RankingWorker {
   private log(message: string): void {
     this.options.log?.(message);
   }
+}
+
+/** Past the window of records, a runner short of the distance has run out of time. */
+function isOver(race: CalendarRace): boolean {
+  return Date.now() > race.recordsUntil;
 }
