@@ -26,7 +26,7 @@ export class UploadService {
     private readonly moves: PendingFileMoves,
     /** How far a phone's clock, which times the track and starts the race, may run ahead. */
     private readonly clockAllowanceMs = CLOCK_ALLOWANCE_MS,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /**
