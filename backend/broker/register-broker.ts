@@ -8,7 +8,7 @@ import { WebSocketServer } from 'ws';
 import { GuardedPeerSocket, type PeerMessage } from './guarded-peer-socket';
 import { PeerQueueBudget, type PeerQueueLimits } from './peer-queue-budget';
 import { PeerTickets } from './peer-tickets';
-import { SocketsPerAddress } from './sockets-per-address';
+import { LimitedCounts } from '../limited-counts';
 
 /** Where the broker lives; PeerJS clients configured with this path open their socket at `${BROKER_PATH}/peerjs`. */
 export const BROKER_PATH = '/peerjs';
@@ -80,7 +80,7 @@ export async function registerBroker(
   const timers = new Set<ReturnType<typeof setTimeout>>();
   trackingTimers(timers, () => host.use(broker));
   const handle = host as unknown as (request: IncomingMessage, response: ServerResponse) => void;
-  const openSockets = new SocketsPerAddress(socketsPerAddress);
+  const openSockets = new LimitedCounts(socketsPerAddress);
 
   app.get(
     `${BROKER_PATH}/peerjs`,
@@ -126,7 +126,7 @@ export async function registerBroker(
 
 /** Refuses an upgrade beyond the address's limit; the count falls when the connection closes. */
 async function countSocket(
-  openSockets: SocketsPerAddress,
+  openSockets: LimitedCounts,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {

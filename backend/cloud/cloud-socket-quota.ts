@@ -1,3 +1,5 @@
+import { LimitedCounts } from '../limited-counts';
+
 /** What the live sockets of one client address and of one identity may hold at once. */
 export interface CloudSocketLimits {
   socketsPerAddress: number;
@@ -18,15 +20,20 @@ export const DEFAULT_CLOUD_SOCKET_LIMITS: CloudSocketLimits = {
  * that one client cannot hold the memory of the process with sockets and subscriptions.
  */
 export class CloudSocketQuota {
-  private readonly socketsOfAddress = new Counts();
-  private readonly socketsOfIdentity = new Counts();
-  private readonly subscriptionsOfAddress = new Counts();
-  private readonly subscriptionsOfIdentity = new Counts();
+  private readonly socketsOfAddress: LimitedCounts;
+  private readonly socketsOfIdentity: LimitedCounts;
+  private readonly subscriptionsOfAddress: LimitedCounts;
+  private readonly subscriptionsOfIdentity: LimitedCounts;
 
-  constructor(private readonly limits: CloudSocketLimits = DEFAULT_CLOUD_SOCKET_LIMITS) {}
+  constructor(limits: CloudSocketLimits = DEFAULT_CLOUD_SOCKET_LIMITS) {
+    this.socketsOfAddress = new LimitedCounts(limits.socketsPerAddress);
+    this.socketsOfIdentity = new LimitedCounts(limits.socketsPerIdentity);
+    this.subscriptionsOfAddress = new LimitedCounts(limits.subscriptionsPerAddress);
+    this.subscriptionsOfIdentity = new LimitedCounts(limits.subscriptionsPerIdentity);
+  }
 
   openSocket(address: string): boolean {
-    return this.socketsOfAddress.take(address, this.limits.socketsPerAddress);
+    return this.socketsOfAddress.take(address);
   }
 
   closeSocket(address: string): void {
@@ -34,7 +41,7 @@ export class CloudSocketQuota {
   }
 
   signIn(uid: string): boolean {
-    return this.socketsOfIdentity.take(uid, this.limits.socketsPerIdentity);
+    return this.socketsOfIdentity.take(uid);
   }
 
   signOut(uid: string): void {
@@ -42,10 +49,10 @@ export class CloudSocketQuota {
   }
 
   subscribe(address: string, uid: string): boolean {
-    if (!this.subscriptionsOfAddress.take(address, this.limits.subscriptionsPerAddress)) {
+    if (!this.subscriptionsOfAddress.take(address)) {
       return false;
     }
-    if (!this.subscriptionsOfIdentity.take(uid, this.limits.subscriptionsPerIdentity)) {
+    if (!this.subscriptionsOfIdentity.take(uid)) {
       this.subscriptionsOfAddress.release(address);
       return false;
     }
@@ -55,27 +62,5 @@ export class CloudSocketQuota {
   unsubscribe(address: string, uid: string): void {
     this.subscriptionsOfAddress.release(address);
     this.subscriptionsOfIdentity.release(uid);
-  }
-}
-
-class Counts {
-  private readonly counts = new Map<string, number>();
-
-  take(key: string, limit: number): boolean {
-    const count = this.counts.get(key) ?? 0;
-    if (count >= limit) {
-      return false;
-    }
-    this.counts.set(key, count + 1);
-    return true;
-  }
-
-  release(key: string): void {
-    const count = (this.counts.get(key) ?? 0) - 1;
-    if (count > 0) {
-      this.counts.set(key, count);
-    } else {
-      this.counts.delete(key);
-    }
   }
 }

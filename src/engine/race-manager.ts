@@ -201,6 +201,11 @@ export class RaceManager {
    * from its newest point to where the runner is now.
    */
   getRealDistance(): number {
+    return this.distanceRun();
+  }
+
+  /** Km run: the measured track and the way not yet settled into it. */
+  private distanceRun(): number {
     return (this.gpsCalculator?.getDistance() ?? 0) + this.ahead;
   }
 
@@ -612,8 +617,7 @@ export class RaceManager {
       race: this.race as Race,
       speed: this.speed,
       distance: this.getRealDistance(),
-      // The way not yet settled into the track was run all the same.
-      realDistance: (calculator?.getDistance() ?? 0) + this.ahead,
+      realDistance: this.distanceRun(),
       ascent: calculator?.getPositiveDenivelation() ?? 0,
       descent: calculator?.getNegativeDenivelation() ?? 0,
       time: this.getRaceTotalTime(),

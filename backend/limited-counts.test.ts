@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SocketsPerAddress } from './sockets-per-address';
+import { LimitedCounts } from './limited-counts';
 
-describe('SocketsPerAddress', () => {
+describe('LimitedCounts', () => {
   it('counts only the sockets still open against the limit after some were released', () => {
-    const sockets = new SocketsPerAddress(3);
+    const sockets = new LimitedCounts(3);
     const taken = () => sockets.take('10.0.0.1');
     expect([taken(), taken(), taken(), taken()]).toEqual([true, true, true, false]);
 
