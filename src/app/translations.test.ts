@@ -149,6 +149,12 @@ describe('language files', () => {
     expect(otherNames).toEqual([]);
   });
 
+  // A Cyrillic letter that looks Latin ("К", "О") reads wrong to a screen reader and to a search.
+  it('writes English texts without Cyrillic letters', () => {
+    const mixed = leaves(en).filter(([, value]) => /\p{Script=Cyrillic}/u.test(value as string));
+    expect(mixed).toEqual([]);
+  });
+
   it('writes decimals with a comma in Bulgarian', () => {
     const withPoint = leaves(bg).filter(([, value]) => /\d\.\d/.test(value as string));
     expect(withPoint).toEqual([]);

@@ -474,9 +474,8 @@ describe('CheckRightsService', () => {
         message: en.rights.locationOn.message,
         cssClass: LOCATION_ON_ALERT_CLASS,
       });
-      // The English file's button text is the Cyrillic "Ок".
-      expect(alerts[0].buttonTexts()).toEqual(['Ок']);
-      alerts[0].tap('Ок');
+      expect(alerts[0].buttonTexts()).toEqual([en.rights.locationOn.buttonYes]);
+      alerts[0].tap(en.rights.locationOn.buttonYes);
       expect(script.log).toContain('openLocationSettings');
     });
 
@@ -526,7 +525,7 @@ describe('CheckRightsService', () => {
       permissions.changeState('location_off');
       await vi.advanceTimersByTimeAsync(0);
       expect(alerts).toHaveLength(1);
-      alerts[0].tap('Ок');
+      alerts[0].tap(en.rights.locationOn.buttonYes);
       await vi.advanceTimersByTimeAsync(0);
       permissions.changeState('location_off');
       await vi.advanceTimersByTimeAsync(0);

@@ -250,7 +250,7 @@ describe('HistoryListPage screen', () => {
       'Start: 03.05.2026 09:05',
       'Time limit: 01:30:00',
       'Distance: 12.5 km',
-      'Denivelation: 450 D+',
+      'Elevation gain: 450 D+',
     ]);
     expect(lines(items[1])).toEqual([
       'Race 1',
