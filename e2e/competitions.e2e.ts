@@ -24,12 +24,17 @@ for (const language of LANGUAGES) {
     await openItem.getByRole('button', { name: t('competitionList.info') }).click();
     await expect(openItem.getByRole('button', { name: t('competitionList.join') })).toBeVisible();
     await expect(openItem).toContainText(t('raceInfo.requirements'));
+    // Joining is open already: the details say so, not that it will open.
+    await expect(openItem.getByText(t('competitionList.joinOpen'), { exact: true })).toBeVisible();
+    await expect(openItem.getByText(t('competitionList.joinText'), { exact: true })).toHaveCount(0);
     await keepScreenshot(page, testInfo, `competition-open-${language}`);
 
     const waitingItem = competitionItem(page, waiting.id);
     await waitingItem.getByRole('button', { name: t('competitionList.info') }).click();
     await expect(waitingItem.getByRole('button', { name: t('competitionList.remind') })).toBeVisible();
     await expect(waitingItem).toContainText(t('competitionList.remindText'));
+    await expect(waitingItem.getByText(t('competitionList.joinText'), { exact: true })).toBeVisible();
+    await expect(waitingItem.getByText(t('competitionList.joinOpen'), { exact: true })).toHaveCount(0);
   });
 }
 

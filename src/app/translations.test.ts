@@ -42,7 +42,7 @@ const EXPECTED_KEYS = [
   'competitionList.remindRemove', 'competitionList.remindText', 'competitionList.remindTextClicked',
   'competitionList.remindNotification', 'competitionList.join', 'competitionList.from',
   'competitionList.to', 'competitionList.info', 'competitionList.empty', 'competitionList.joinText',
-  'competitionList.limit',
+  'competitionList.joinOpen', 'competitionList.limit',
   'profileEdit.title', 'profileEdit.editPassword', 'profileEdit.changeImage',
   'profileEdit.changePassword', 'profileEdit.submit',
   'profileView.editProfile', 'profileView.title', 'profileView.menu', 'profileView.chartX',
