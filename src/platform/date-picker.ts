@@ -1,6 +1,8 @@
 export interface DatePickerOptions {
   /** The date the picker opens at. */
   initial: Date;
+  /** What is picked, shown as the picker's title. */
+  title?: string;
   /** Android's dark theme where the system picker has one. */
   theme?: 'dark' | 'light';
 }

@@ -16,8 +16,9 @@ export class ModalDatePicker extends DatePicker {
   async pick(options: DatePickerOptions): Promise<Date | null> {
     const modal = await this.modals.create({
       component: DatePickerModal,
-      componentProps: { initial: options.initial },
+      componentProps: { initial: options.initial, title: options.title ?? '' },
       cssClass: 'date-picker-modal',
+      htmlAttributes: options.title ? { 'aria-label': options.title } : undefined,
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<Date | null>();

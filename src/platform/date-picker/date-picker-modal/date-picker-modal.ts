@@ -5,6 +5,8 @@ import {
   IonContent,
   IonDatetime,
   IonFooter,
+  IonHeader,
+  IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
@@ -18,13 +20,15 @@ export const DATE_CHOSEN_ROLE = 'ok';
 /** A day picker in a modal, with OK and Cancel; it closes with the chosen day or with nothing. */
 @Component({
   selector: 'app-date-picker-modal',
-  imports: [IonContent, IonDatetime, IonFooter, IonToolbar, IonButtons, IonButton, TranslatePipe],
+  imports: [IonHeader, IonTitle, IonContent, IonDatetime, IonFooter, IonToolbar, IonButtons, IonButton, TranslatePipe],
   templateUrl: './date-picker-modal.html',
   styleUrl: './date-picker-modal.scss',
 })
 export class DatePickerModal implements OnInit {
   /** Given by the modal controller: the day the picker opens at. */
   initial = new Date();
+  /** Given by the modal controller: what is picked; no header without it. */
+  title = '';
   value = '';
   readonly locale: string;
 
