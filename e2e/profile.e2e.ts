@@ -4,7 +4,9 @@ import { message } from '../backend/api/messages';
 import { alertShown, keepScreenshot, signInAsDemo, toastMessage } from './support/app-start';
 import { registerRunner, standInLogin, standInProfile } from './support/accounts';
 import { readUserData } from './support/app-storage';
+import { chooseCountry } from './support/country-choice';
 import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD } from './support/demo-account';
+import { fieldWords } from './support/field-words';
 import { SimulatedPhone } from './support/simulated-phone';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
 
@@ -96,6 +98,19 @@ for (const language of LANGUAGES) {
     await expect(form.getByLabel(t('register.first_name.label'), { exact: true }).first()).toHaveValue(String(expected['first_name']));
     await expect(form.getByTestId('birth-date')).toHaveText(String(expected['birth']));
     await keepScreenshot(page, testInfo, `profile-edit-${language}`);
+
+    // The optional password: a short one left says so, and the words go once it is emptied.
+    const password = form.locator('ion-input[name="password"]');
+    await form.getByLabel(t('register.password.label'), { exact: true }).fill('123');
+    await form.getByLabel(t('register.password.label'), { exact: true }).blur();
+    await expect.poll(() => fieldWords(password)).toBe(t('formErrors.tooShort', { min: 6 }));
+    await expect(form.getByTestId('password-invalid')).toBeVisible();
+    await keepScreenshot(page, testInfo, `profile-edit-password-short-${language}`);
+    await form.getByLabel(t('register.password.label'), { exact: true }).fill('');
+    await expect.poll(() => fieldWords(password)).toBe('');
+    await expect(form.getByTestId('password-invalid')).toBeHidden();
+    await form.getByRole('button', { name: t('profileEdit.submit') }).click();
+    await expect(page).toHaveURL(/\/profile-view$/);
   });
 }
 
@@ -109,7 +124,9 @@ test('a runner changes names, country, gender, birth date and picture; the profi
 
   await field(page, 'register.first_name.label').fill('Elena');
   await field(page, 'register.last_name.label').fill('Ivanova');
-  await choose(page, 'Bulgaria', 'Germany');
+  await expect(form.getByTestId('country-name')).toHaveText('Bulgaria');
+  await chooseCountry(page, 'en', 'germ', 'Germany');
+  await expect(form.getByTestId('country-name')).toHaveText('Germany');
   await choose(page, en('register.genders.female'), en('register.genders.male'));
   await phone.answerNextDate('1987-03-05');
   await form.getByRole('button', { name: en('register.birth.label') }).click();

@@ -28,9 +28,12 @@ const EXPECTED_KEYS = [
   'register.password.placeholder', 'register.repassword.label', 'register.repassword.placeholder',
   'register.first_name.label', 'register.first_name.placeholder', 'register.last_name.label',
   'register.last_name.placeholder', 'register.country.label', 'register.country.placeholder',
+  'register.country.search', 'register.country.none',
   'register.gender.label', 'register.gender.placeholder', 'register.birth.label',
   'register.birth.placeholder', 'register.genders.male', 'register.genders.female', 'register.terms',
   'register.submit',
+  'formErrors.required', 'formErrors.notEmail', 'formErrors.tooShort', 'formErrors.differs', 'formErrors.terms',
+  'formErrors.notSignedIn',
   'race.km', 'race.m', 'race.empty', 'race.kmh', 'race.dp', 'race.dm', 'race.distanceCalc',
   'race.realTitle', 'race.calculatedTitle', 'race.calculated', 'race.remaining',
   'historyList.menu', 'historyList.title', 'historyList.info', 'historyList.empty',
@@ -67,7 +70,7 @@ const EXPECTED_KEYS = [
   'raceSelfie.numPics', 'raceSelfie.noPics', 'raceSelfie.takePic',
 ];
 
-const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries'];
+const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries', 'min'];
 
 type Tree = { [member: string]: string | Tree };
 
@@ -125,6 +128,7 @@ describe('language files', () => {
     { key: 'ranking.audio_message', name: 'user' },
     { key: 'ranking.description', name: 'seconds' },
     { key: 'modalAudio.remain', name: 'tries' },
+    { key: 'formErrors.tooShort', name: 'min' },
   ])('$key carries the placeholder {{$name}}', ({ key, name }) => {
     expect(placeholders(lookup(en, key) as string)).toEqual([name]);
   });

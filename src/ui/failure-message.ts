@@ -16,3 +16,9 @@ export function failureMessage(failure: unknown): string {
 export function failureNames(failure: unknown, field: string): boolean {
   return typeof failure === 'object' && failure !== null && !Array.isArray(failure) && field in failure;
 }
+
+/** The server's words on one field of a refusal, or "" when it names the field without any. */
+export function failureText(failure: unknown, field: string): string {
+  const value = (failure as Record<string, unknown>)[field];
+  return (Array.isArray(value) ? value : [value]).filter((part) => part !== undefined).join(' ');
+}

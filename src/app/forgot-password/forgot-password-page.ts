@@ -1,5 +1,4 @@
-import { Component, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, computed } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -17,10 +16,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
-import { failureNames } from '../../ui/failure-message';
+import { failureNames, failureText } from '../../ui/failure-message';
+import { FieldErrorPipe } from '../../ui/field-error-pipe';
+import { InvalidMarkDirective } from '../../ui/invalid-mark-directive';
+import { emailProblem } from '../../ui/field-problems';
+import { FormChecks } from '../../ui/form-checks';
 import { MessageToastService } from '../../ui/message-toast-service';
+import { ParamsService } from '../../ui/params-service';
 
 const SUCCESS_DURATION_MS = 4000;
 /** Marks the field while typing only; sending is decided by the e-mail check. */
@@ -31,7 +34,6 @@ export const EMAIL_PATTERN = '[a-zA-Z0-9._\\-]{1,}@[a-zA-Z.\\-]{2,}[.]{1}[a-zA-Z
 @Component({
   selector: 'app-forgot-password',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -44,26 +46,34 @@ export const EMAIL_PATTERN = '[a-zA-Z0-9._\\-]{1,}@[a-zA-Z.\\-]{2,}[.]{1}[a-zA-Z
     IonIcon,
     IonButton,
     TranslatePipe,
+    FieldErrorPipe,
+    InvalidMarkDirective,
   ],
   templateUrl: './forgot-password-page.html',
   styleUrl: '../../ui/account-page.scss',
 })
 export class ForgotPasswordPage {
   readonly item = { email: '' };
-  readonly isEmailValid = signal(true);
+  readonly checks = new FormChecks(['email'], () => ({ email: emailProblem(this.item.email) }));
+  readonly isEmailValid = computed(() => this.checks.errors().email === null);
   readonly emailPattern = EMAIL_PATTERN;
 
   constructor(
     private readonly api: TrakkaApi,
     private readonly toast: MessageToastService,
     private readonly translate: TranslateService,
+    params: ParamsService,
   ) {
     addIcons({ removeCircle });
+    // The login screen leaves the e-mail typed there; any other value is not for this screen.
+    const typed = params.getDestn();
+    if (typeof typed === 'string') {
+      this.item.email = typed;
+    }
   }
 
   validate(): boolean {
-    this.isEmailValid.set(isMail(this.item.email));
-    return this.isEmailValid();
+    return this.checks.checkAll();
   }
 
   async onSendFunc(): Promise<void> {
@@ -74,7 +84,7 @@ export class ForgotPasswordPage {
       await this.api.forgottenPassword(this.item.email);
     } catch (failure) {
       if (failureNames(failure, 'email')) {
-        this.isEmailValid.set(false);
+        this.checks.give('email', { text: failureText(failure, 'email') });
       }
       await this.toast.showFailure(failure);
       return;

@@ -1,40 +1,46 @@
-import { Component, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, computed } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { removeCircle } from 'ionicons/icons';
-import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
-import { failureNames } from '../../ui/failure-message';
+import { failureNames, failureText } from '../../ui/failure-message';
+import { FieldErrorPipe } from '../../ui/field-error-pipe';
+import { InvalidMarkDirective } from '../../ui/invalid-mark-directive';
+import { emailProblem, requiredProblem } from '../../ui/field-problems';
+import { FormChecks } from '../../ui/form-checks';
 import { MessageToastService } from '../../ui/message-toast-service';
+import { ParamsService } from '../../ui/params-service';
 import { SignInService } from '../../ui/sign-in-service';
 
 /** Signs a user in with e-mail and password. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TranslatePipe, FieldErrorPipe, InvalidMarkDirective],
   templateUrl: './login-page.html',
   styleUrl: '../../ui/account-page.scss',
 })
 export class LoginPage {
   readonly credentials = { username: '', password: '' };
-  readonly isUsernameValid = signal(true);
-  readonly isPasswordValid = signal(true);
+  readonly checks = new FormChecks(['username', 'password'], () => ({
+    username: emailProblem(this.credentials.username),
+    password: requiredProblem(this.credentials.password),
+  }));
+  readonly isUsernameValid = computed(() => this.checks.errors().username === null);
+  readonly isPasswordValid = computed(() => this.checks.errors().password === null);
 
   constructor(
     private readonly api: TrakkaApi,
     private readonly signIn: SignInService,
     private readonly toast: MessageToastService,
     private readonly nav: NavController,
+    private readonly params: ParamsService,
   ) {
     addIcons({ removeCircle });
   }
 
   validate(): boolean {
-    this.isUsernameValid.set(this.credentials.username !== '' && isMail(this.credentials.username));
-    this.isPasswordValid.set(this.credentials.password !== '');
-    return this.isUsernameValid() && this.isPasswordValid();
+    return this.checks.checkAll();
   }
 
   async onLoginFunc(): Promise<void> {
@@ -45,8 +51,11 @@ export class LoginPage {
     try {
       hash = await this.api.login(this.credentials.username, this.credentials.password, true);
     } catch (failure) {
-      this.isUsernameValid.set(!failureNames(failure, 'email'));
-      this.isPasswordValid.set(!failureNames(failure, 'password'));
+      for (const [member, field] of [['email', 'username'], ['password', 'password']] as const) {
+        if (failureNames(failure, member)) {
+          this.checks.give(field, { text: failureText(failure, member) });
+        }
+      }
       await this.toast.showFailure(failure);
       return;
     }
@@ -57,11 +66,13 @@ export class LoginPage {
     if (await this.signIn.completeSignIn(hash)) {
       await this.nav.navigateRoot('/list-competitions');
     } else {
-      this.isUsernameValid.set(false);
+      this.checks.give('username', { key: 'formErrors.notSignedIn' });
     }
   }
 
+  /** The forgotten-password screen starts with the e-mail typed here. */
   openForgotten(): void {
+    this.params.setDestn(this.credentials.username);
     void this.nav.navigateForward('/forgot-password');
   }
 

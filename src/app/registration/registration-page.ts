@@ -1,5 +1,4 @@
 import { Component, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -20,23 +19,26 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { removeCircle } from 'ionicons/icons';
 import { DatePicker } from '../../platform/date-picker';
-import { isMail } from '../../server/is-mail';
 import { TrakkaApi } from '../../server/trakka-api';
-import { failureNames } from '../../ui/failure-message';
+import { failureNames, failureText } from '../../ui/failure-message';
+import { FieldErrorPipe } from '../../ui/field-error-pipe';
+import { InvalidMarkDirective } from '../../ui/invalid-mark-directive';
+import { emailProblem, passwordProblem, repeatProblem, requiredProblem } from '../../ui/field-problems';
+import { FormChecks } from '../../ui/form-checks';
 import { MessageToastService } from '../../ui/message-toast-service';
 import { ChoiceEntry, countryChoices, genderChoices } from '../../ui/personal-choices';
-import { MIN_PASSWORD_LENGTH, PersonalFields } from '../../ui/personal-fields/personal-fields';
+import { PersonalFields } from '../../ui/personal-fields/personal-fields';
 import { SignInService } from '../../ui/sign-in-service';
 import { EMAIL_PATTERN } from '../forgot-password/forgot-password-page';
 import { birthDateText } from '../../ui/birth-date-text';
+import { likelyBirthDate } from '../../ui/likely-birth-date';
 
-type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 'country' | 'gender' | 'birth' | 'terms';
+const FIELDS = ['email', 'password', 'repassword', 'first_name', 'last_name', 'country', 'gender', 'birth', 'terms'] as const;
 
 /** Creates an account on the server and signs the new user in. */
 @Component({
   selector: 'app-registration',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -51,6 +53,8 @@ type Field = 'email' | 'password' | 'repassword' | 'first_name' | 'last_name' | 
     IonButton,
     TranslatePipe,
     PersonalFields,
+    FieldErrorPipe,
+    InvalidMarkDirective,
   ],
   templateUrl: './registration-page.html',
   styleUrl: '../../ui/account-page.scss',
@@ -67,11 +71,25 @@ export class RegistrationPage implements ViewDidEnter {
     birthDate: '',
     terms: false,
   };
-  readonly valid = signal<Record<Field, boolean>>(allValid());
+  readonly checks = new FormChecks(FIELDS, () => {
+    const item = this.item;
+    return {
+      email: emailProblem(item.email),
+      password: passwordProblem(item.password),
+      repassword: repeatProblem(item.password, item.repassword),
+      first_name: requiredProblem(item.first_name),
+      last_name: requiredProblem(item.last_name),
+      country: requiredProblem(item.country),
+      gender: requiredProblem(item.gender),
+      birth: requiredProblem(item.birthDate),
+      terms: item.terms ? null : 'terms',
+    };
+  });
   readonly countries = signal<ChoiceEntry[]>([]);
   readonly genders = signal<ChoiceEntry[]>([]);
   readonly emailPattern = EMAIL_PATTERN;
-  lastDate = new Date();
+  /** Where the birth-date picker opens: a runner's likely year until a day is chosen. */
+  lastDate = likelyBirthDate(new Date());
   private picking = false;
 
   constructor(
@@ -97,30 +115,19 @@ export class RegistrationPage implements ViewDidEnter {
       return;
     }
     this.picking = true;
-    const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' }).finally(() => {
+    const title = String(this.translate.instant('register.birth.label'));
+    const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark', title }).finally(() => {
       this.picking = false;
     });
     if (chosen) {
       this.lastDate = chosen;
       this.item.birthDate = birthDateText(chosen);
+      this.checks.edited('birth');
     }
   }
 
   validate(): boolean {
-    const item = this.item;
-    const flags: Record<Field, boolean> = {
-      email: item.email !== '' && isMail(item.email),
-      password: item.password.length >= MIN_PASSWORD_LENGTH,
-      repassword: item.repassword !== '' && item.repassword === item.password,
-      first_name: item.first_name !== '',
-      last_name: item.last_name !== '',
-      country: item.country !== '',
-      gender: item.gender !== '',
-      birth: item.birthDate !== '',
-      terms: item.terms,
-    };
-    this.valid.set(flags);
-    return Object.values(flags).every(Boolean);
+    return this.checks.checkAll();
   }
 
   async onRegister(): Promise<void> {
@@ -143,11 +150,11 @@ export class RegistrationPage implements ViewDidEnter {
         true,
       );
     } catch (failure) {
-      this.valid.update((flags) => ({
-        ...flags,
-        email: !failureNames(failure, 'email'),
-        password: !failureNames(failure, 'password'),
-      }));
+      for (const field of ['email', 'password'] as const) {
+        if (failureNames(failure, field)) {
+          this.checks.give(field, { text: failureText(failure, field) });
+        }
+      }
       await this.toast.showFailure(failure);
       return;
     }
@@ -158,21 +165,7 @@ export class RegistrationPage implements ViewDidEnter {
     if (await this.signIn.completeSignIn(hash)) {
       await this.nav.navigateRoot('/list-competitions');
     } else {
-      this.valid.update((flags) => ({ ...flags, email: false }));
+      this.checks.give('email', { key: 'formErrors.notSignedIn' });
     }
   }
-}
-
-function allValid(): Record<Field, boolean> {
-  return {
-    email: true,
-    password: true,
-    repassword: true,
-    first_name: true,
-    last_name: true,
-    country: true,
-    gender: true,
-    birth: true,
-    terms: true,
-  };
 }

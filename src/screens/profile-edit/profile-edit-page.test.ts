@@ -86,7 +86,7 @@ function setUp(files = new IndexedDbDeviceFileSystem({ databaseName: `profile-ed
     camera,
     datePicker,
     new MessageToastService(toastController as unknown as ToastController),
-    {} as TranslateService,
+    { instant: (key: string) => `text of ${key}` } as unknown as TranslateService,
     nav as unknown as NavController,
   );
   return { page, files, camera, api, stored, writes, toasts, datePicker, nav };
@@ -185,14 +185,19 @@ describe('ProfileEditPage', () => {
   });
 
   it.each([
-    { label: 'a 5-character password', change: (page: ProfileEditPage) => Object.assign(page.item, { password: '12345', repassword: '12345' }), mark: 'password' },
-    { label: 'no gender', change: (page: ProfileEditPage) => (page.profile.gender = 0), mark: 'gender' },
-  ] as const)('sends nothing with $label and marks it', async ({ change, mark }) => {
+    {
+      label: 'a 5-character password',
+      change: (page: ProfileEditPage) => Object.assign(page.item, { password: '12345', repassword: '12345' }),
+      mark: 'password',
+      words: { key: 'formErrors.tooShort', params: { min: 6 } },
+    },
+    { label: 'no gender', change: (page: ProfileEditPage) => (page.profile.gender = 0), mark: 'gender', words: { key: 'formErrors.required' } },
+  ] as const)('sends nothing with $label and says what is wrong', async ({ change, mark, words }) => {
     const { page, api, writes, nav } = setUp();
     change(page);
     await page.onUpdate();
 
-    expect(page.valid()[mark]).toBe(false);
+    expect(page.checks.errors()[mark]).toEqual(words);
     expect(api.updateProfile).not.toHaveBeenCalled();
     expect(writes).toEqual([]);
     expect(nav.back).not.toHaveBeenCalled();
@@ -203,16 +208,16 @@ describe('ProfileEditPage', () => {
       label: 'a refusal naming two fields',
       failure: { first_name: 'The name is too long.', birth: 'Please enter a birth date.' },
       toast: 'The name is too long.<br />Please enter a birth date.<br />',
-      passwordMarked: false,
+      passwordWords: null,
     },
     {
       label: 'a refusal of the password',
       failure: { password: 'The password is too short.' },
       toast: 'The password is too short.<br />',
-      passwordMarked: true,
+      passwordWords: { text: 'The password is too short.' },
     },
-    { label: 'a transport failure', failure: new Error(ERROR_CONNECTING), toast: undefined, passwordMarked: false },
-  ])('on $label keeps the form and stores nothing', async ({ failure, toast, passwordMarked }) => {
+    { label: 'a transport failure', failure: new Error(ERROR_CONNECTING), toast: undefined, passwordWords: null },
+  ])('on $label keeps the form and stores nothing', async ({ failure, toast, passwordWords }) => {
     const { page, api, writes, toasts, nav } = setUp();
     api.updateProfile.mockRejectedValueOnce(failure);
     await page.changeImage();
@@ -223,7 +228,7 @@ describe('ProfileEditPage', () => {
     expect(toasts).toEqual(
       toast === undefined ? [] : [{ message: toast, duration: 3000, position: 'middle', cssClass: 'text-color-error' }],
     );
-    expect(page.valid().password).toBe(!passwordMarked);
+    expect(page.checks.errors().password).toEqual(passwordWords);
     expect(page.item.password).toBe('secret6');
     expect(page.profileImage).toBe(`${APP_FILES}profileTemp/profile.jpg`);
     expect(writes).toEqual([]);
@@ -248,11 +253,12 @@ describe('ProfileEditPage', () => {
     datePicker.pick.mockResolvedValueOnce(new Date(1991, 2, 5)).mockResolvedValueOnce(null);
 
     await page.onBirthClick();
-    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1984, 10, 23), theme: 'dark' });
+    const title = 'text of register.birth.label';
+    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1984, 10, 23), theme: 'dark', title });
     expect(page.profile.birth).toBe('05.03.1991');
 
     await page.onBirthClick();
-    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1991, 2, 5), theme: 'dark' });
+    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1991, 2, 5), theme: 'dark', title });
     expect(page.profile.birth).toBe('05.03.1991');
   });
 });

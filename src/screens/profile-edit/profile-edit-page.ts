@@ -11,11 +11,13 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { failureNames } from '../../ui/failure-message';
+import { failureNames, failureText } from '../../ui/failure-message';
 import { MessageToastService } from '../../ui/message-toast-service';
 import { ChoiceEntry, countryChoices, genderChoices } from '../../ui/personal-choices';
 import { PersonalFields } from '../../ui/personal-fields/personal-fields';
 import { birthDateText } from '../../ui/birth-date-text';
+import { FormChecks } from '../../ui/form-checks';
+import { likelyBirthDate } from '../../ui/likely-birth-date';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { DatePicker } from '../../platform/date-picker';
@@ -25,7 +27,7 @@ import { TrakkaApi } from '../../server/trakka-api';
 import { UserDataService } from '../../server/user-data-service';
 import { racerImage } from '../profile-view/racer-image';
 import { EditableProfile, editableProfile } from './editable-profile';
-import { allValid, profileFormValidity, ProfileFormValidity } from './profile-form-validity';
+import { profileFormProblems } from './profile-form-problems';
 import { storedBirthDate } from './stored-birth-date';
 
 /**
@@ -71,7 +73,10 @@ export class ProfileEditPage implements OnInit, OnDestroy {
   readonly shownImage = signal('');
   readonly countries = signal<ChoiceEntry[]>([]);
   readonly genders = signal<ChoiceEntry[]>([]);
-  readonly valid = signal<ProfileFormValidity>(allValid());
+  readonly checks = new FormChecks(
+    ['password', 'repassword', 'first_name', 'last_name', 'country', 'gender', 'birth'],
+    () => profileFormProblems(this.item, this.profile),
+  );
   private picking = false;
 
   constructor(
@@ -86,7 +91,7 @@ export class ProfileEditPage implements OnInit, OnDestroy {
     private readonly nav: NavController,
   ) {
     this.profile = editableProfile(this.userData.getUserProfile());
-    this.lastDate = storedBirthDate(this.profile.birth ?? '') ?? new Date();
+    this.lastDate = storedBirthDate(this.profile.birth ?? '') ?? likelyBirthDate(new Date());
     this.shownImage.set(racerImage(this.profile.image));
   }
 
@@ -131,10 +136,12 @@ export class ProfileEditPage implements OnInit, OnDestroy {
     }
     this.picking = true;
     try {
-      const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' });
+      const title = String(this.translate.instant('register.birth.label'));
+      const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark', title });
       if (chosen) {
         this.lastDate = chosen;
         this.profile.birth = birthDateText(chosen);
+        this.checks.edited('birth');
       }
     } catch {
       // A failed picker changes nothing.
@@ -144,9 +151,7 @@ export class ProfileEditPage implements OnInit, OnDestroy {
   }
 
   validate(): boolean {
-    const validity = profileFormValidity(this.item, this.profile);
-    this.valid.set(validity);
-    return Object.values(validity).every(Boolean);
+    return this.checks.checkAll();
   }
 
   async onUpdate(): Promise<void> {
@@ -168,7 +173,7 @@ export class ProfileEditPage implements OnInit, OnDestroy {
       );
     } catch (failure) {
       if (failureNames(failure, 'password')) {
-        this.valid.update((validity) => ({ ...validity, password: false }));
+        this.checks.give('password', { text: failureText(failure, 'password') });
       }
       await this.toast.showFailure(failure);
       return;
