@@ -13,6 +13,8 @@ import { closeWithRetry } from './close-with-retry';
 import { LongPress } from './long-press';
 
 const RING_RADIUS = 60;
+/** The keys that hold the ring as a finger does. */
+const HOLD_KEYS = [' ', 'Enter'];
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 /**
@@ -29,6 +31,8 @@ export class ModalExitPage implements OnInit, OnDestroy {
   @Input() title = '';
   @Input() description = '';
   @Input() cancelText = '';
+  /** The ring's title. */
+  @Input() stopText = 'STOP';
   /** How long the ring must be held once the press is recognised, in ms. */
   @Input() duration = 1500;
   @Input() display = false;
@@ -39,6 +43,7 @@ export class ModalExitPage implements OnInit, OnDestroy {
 
   private press: LongPress | undefined;
   private pointerId: number | undefined;
+  private heldKey: string | undefined;
   private closing = false;
 
   constructor(
@@ -58,7 +63,11 @@ export class ModalExitPage implements OnInit, OnDestroy {
   }
 
   onPressDown(event: PointerEvent): void {
-    if (this.pointerId !== undefined || (event.pointerType === 'mouse' && event.button !== 0)) {
+    if (
+      this.pointerId !== undefined ||
+      this.heldKey !== undefined ||
+      (event.pointerType === 'mouse' && event.button !== 0)
+    ) {
       return;
     }
     this.pointerId = event.pointerId;
@@ -83,8 +92,40 @@ export class ModalExitPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Space or Enter held down holds the ring; the repeats of a held key start nothing. */
+  onKeyDown(event: KeyboardEvent): void {
+    if (!HOLD_KEYS.includes(event.key)) {
+      return;
+    }
+    // The ring is no click button: neither key may also press it.
+    event.preventDefault();
+    if (event.repeat || this.heldKey !== undefined || this.pointerId !== undefined) {
+      return;
+    }
+    this.heldKey = event.key;
+    this.press?.down(0, 0);
+  }
+
+  onKeyUp(event: KeyboardEvent): void {
+    if (event.key === this.heldKey) {
+      this.endKeyHold();
+    }
+  }
+
+  /** The focus leaving the ring ends a hold by key, as a finger leaving it does. */
+  onBlur(): void {
+    if (this.heldKey !== undefined) {
+      this.endKeyHold();
+    }
+  }
+
   onCancel(): void {
     void this.close(false);
+  }
+
+  private endKeyHold(): void {
+    this.heldKey = undefined;
+    this.press?.end();
   }
 
   /** Closes the dialog with `result`, trying again when the close fails. */
