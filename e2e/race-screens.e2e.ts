@@ -227,7 +227,12 @@ for (const language of LANGUAGES) {
     // A mouse press let go after a second keeps the race; one held past the hold leaves it.
     const ring = await openExitDialog(page, language);
     await expect(ring).toHaveText(t('exit_race.stop'));
+    await keepScreenshot(page, testInfo, `exit-${language}`);
     const box = (await ring.boundingBox())!;
+    // The title stays inside the red disc whatever its length.
+    const title = (await ring.locator('text').boundingBox())!;
+    expect(title.x).toBeGreaterThanOrEqual(box.x);
+    expect(title.x + title.width).toBeLessThanOrEqual(box.x + box.width);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await runClock(page, 1000);

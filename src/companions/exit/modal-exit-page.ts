@@ -1,14 +1,16 @@
 import {
   Component,
   computed,
+  ElementRef,
   Inject,
   Input,
   OnDestroy,
   OnInit,
   Optional,
   signal,
+  viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonModalToken } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonModalToken, ViewDidEnter } from '@ionic/angular/standalone';
 import { closeWithRetry } from './close-with-retry';
 import { LongPress } from './long-press';
 
@@ -16,6 +18,8 @@ const RING_RADIUS = 60;
 /** The keys that hold the ring as a finger does. */
 const HOLD_KEYS = [' ', 'Enter'];
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+/** The widest the ring's title may be, in the ring's units, to stay inside the disc. */
+const TITLE_MAX_WIDTH = 104;
 
 /**
  * The exit dialog of a race: holding the red "STOP" ring until it is full leaves the race, the
@@ -27,7 +31,7 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
   templateUrl: './modal-exit-page.html',
   styleUrl: './modal-exit-page.scss',
 })
-export class ModalExitPage implements OnInit, OnDestroy {
+export class ModalExitPage implements OnInit, ViewDidEnter, OnDestroy {
   @Input() title = '';
   @Input() description = '';
   @Input() cancelText = '';
@@ -40,6 +44,10 @@ export class ModalExitPage implements OnInit, OnDestroy {
   readonly percent = signal(0);
   readonly circumference = RING_CIRCUMFERENCE;
   readonly ringOffset = computed(() => RING_CIRCUMFERENCE * (1 - this.percent() / 100));
+  /** Set when the title is wider than the disc: it is then drawn narrower to fit. */
+  readonly titleWidth = signal<number | null>(null);
+
+  private readonly ringTitle = viewChild<ElementRef<SVGTextElement>>('ringTitle');
 
   private press: LongPress | undefined;
   private pointerId: number | undefined;
@@ -56,6 +64,14 @@ export class ModalExitPage implements OnInit, OnDestroy {
       percent: (percent) => this.percent.set(percent),
       fire: () => void this.close(true),
     });
+  }
+
+  /** Measured once the dialog is on screen: a longer word than "STOP" ("СТОП") would run past the disc. */
+  ionViewDidEnter(): void {
+    const width = this.ringTitle()?.nativeElement.getComputedTextLength?.() ?? 0;
+    if (width > TITLE_MAX_WIDTH) {
+      this.titleWidth.set(TITLE_MAX_WIDTH);
+    }
   }
 
   ngOnDestroy(): void {
