@@ -53,7 +53,8 @@ for (const language of LANGUAGES) {
     await expect.poll(() => phone.listFiles()).toContain(trackFile);
     await expect(page.locator('#map_canvas .leaflet-overlay-pane path')).not.toHaveCount(0);
     await expect(page.getByText(t('race.realTitle'))).toBeVisible();
-    await expect(page.getByTestId('race-distance')).toHaveText(`2.00 ${t('race.km')}`);
+    // Figures take the language's decimal separator.
+    await expect(page.getByTestId('race-distance')).toHaveText(`${language === 'bg' ? '2,00' : '2.00'} ${t('race.km')}`);
     await expect
       .poll(async () => (await storedRecord(page, elevationRace.id))?.realDistance)
       .toBe(2);

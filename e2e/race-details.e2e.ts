@@ -1,14 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-import { keepScreenshot } from './support/app-start';
+import { animationsDone, keepScreenshot } from './support/app-start';
 import { readStoredTrack, readUserData } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
 import { DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
-import { openUnlockedRace, raceTab, runClock, runNorth, unlock } from './support/race-start';
+import { openUnlockedRace, raceHeaderButton, raceTab, runClock, runNorth, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { testOnOwnStandIn } from './support/own-stand-in-test';
-import { LANGUAGES, textsOf } from './support/texts';
+import { LANGUAGES, textsOf, type Language } from './support/texts';
 import { Finger } from './support/touch';
 
 // These journeys need races of a chosen type and length, so they run on a stand-in of their own
@@ -95,7 +95,7 @@ for (const language of LANGUAGES) {
 
     await runNorth(phone, SOFIA, 2000, 12);
     await runClock(page, 150_000);
-    await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
+    await expect(page.getByTestId('race-distance')).not.toHaveText(/^0[.,]00/);
     await expect(page.getByText(t('race.realTitle'))).toBeVisible();
     await expect(page.getByText(t('race.calculatedTitle'))).toBeVisible();
     // The figures move with every fix, so they are read together with the clock held.
@@ -104,7 +104,7 @@ for (const language of LANGUAGES) {
       Object.fromEntries(
         ['race-calculated', 'race-calculated-dplus', 'race-remaining', 'race-remaining-dplus'].map((id) => [
           id,
-          Number(document.querySelector(`[data-testid="${id}"]`)!.textContent!.match(/-?[\d.]+/)![0]),
+          Number(document.querySelector(`[data-testid="${id}"]`)!.textContent!.match(/-?[\d.,]+/)![0].replace(',', '.')),
         ]),
       ),
     );
@@ -170,3 +170,123 @@ for (const language of LANGUAGES) {
     expect(kilometreMarks(await phone.spoken(), 1)).toEqual([]);
   });
 }
+
+/** A box's top and bottom on the screen. */
+async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const box = (await locator.boundingBox())!;
+  return { top: box.y, bottom: box.y + box.height };
+}
+
+function fontSize(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
+
+/** Locks the race with the header's button; answers the top of the lock's slider. */
+async function lockAndFindSlider(page: Page, language: Language): Promise<number> {
+  await raceHeaderButton(page, textsOf(language)('raceTabs.lock')).click();
+  await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
+  await animationsDone(page);
+  return (await edges(page.locator('app-unlocker-slider .track'))).top;
+}
+
+/** Whether the element that a tap at the middle of `locator` would reach lies inside it. */
+function reachable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (element === hit || element.contains(hit) || element.shadowRoot?.contains(hit) === true);
+  });
+}
+
+/** Texts of a setting that do not fit their box and are cut (in the toggle's label or in its lines). */
+function cutTexts(toggle: Locator): Promise<string[]> {
+  return toggle.evaluate((element) => {
+    const parts = [element.shadowRoot?.querySelector<HTMLElement>('[part="label"]'), ...element.querySelectorAll<HTMLElement>('h3, p')];
+    return parts.filter((part) => part && part.scrollWidth > part.clientWidth + 1).map((part) => part!.textContent ?? '');
+  });
+}
+
+const PHONE = { width: 412, height: 860 };
+/** The form of a figure with two decimals in the language: "0,47" in Bulgarian, "0.47" in English. */
+const twoDecimals = (language: Language) => (language === 'bg' ? /^\d+,\d\d / : /^\d+\.\d\d /);
+
+test.describe(`on a ${PHONE.width}×${PHONE.height} phone`, () => {
+  test.use({ viewport: PHONE });
+
+  for (const language of LANGUAGES) {
+    test(`in ${language} an elevation race's figures are large and the "Remaining" row and the Info tab's last setting are reached above the lock`, async ({ page, ownService }, testInfo) => {
+      const t = textsOf(language);
+      const phone = new SimulatedPhone(page);
+      const id = ownService.addRace({ type: 2, distance: 2000, elevation: 120, startsInMs: 90_000 });
+      await openUnlockedRace(page, { language, race: (page) => listedRace(page, id) });
+      await runNorth(phone, SOFIA, 2000, 12);
+      await runClock(page, 60_000);
+      await expect(page.getByTestId('race-distance')).not.toHaveText(/^0[.,]00/);
+
+      const main = page.getByTestId('race-calculated');
+      expect(await fontSize(main)).toBeGreaterThanOrEqual(48);
+      for (const other of ['race-time', 'race-distance', 'race-ascent', 'race-descent', 'race-calculated-dplus', 'race-remaining', 'race-remaining-dplus']) {
+        expect(await fontSize(page.getByTestId(other)), other).toBeGreaterThanOrEqual(32);
+      }
+      await expect(main).toHaveCSS('font-variant-numeric', 'tabular-nums');
+      await expect(main).toHaveText(new RegExp(`${twoDecimals(language).source}${t('race.km')}$`));
+      await expect(page.getByTestId('race-remaining')).toHaveText(new RegExp(`${twoDecimals(language).source}${t('race.km')}$`));
+
+      // Unlocked, the row is scrolled to and a tap there reaches it.
+      const remaining = page.getByTestId('race-remaining-row');
+      await remaining.scrollIntoViewIfNeeded();
+      expect(await reachable(remaining)).toBe(true);
+      expect((await edges(remaining)).bottom).toBeLessThanOrEqual(PHONE.height);
+      // Locked, the slider lies below it.
+      const sliderTop = await lockAndFindSlider(page, language);
+      expect((await edges(remaining)).bottom).toBeLessThanOrEqual(sliderTop);
+      await keepScreenshot(page, testInfo, `phone-elevation-race-locked-${language}`);
+      await unlock(page, await Finger.on(page));
+      await keepScreenshot(page, testInfo, `phone-elevation-race-${language}`);
+
+      await raceTab(page, t('raceTabs.info')).click();
+      await expect(page.getByTestId('race-settings')).toBeVisible();
+      const settings = page.getByTestId('race-settings').locator('ion-toggle');
+      await expect(settings).toHaveCount(3);
+      expect(await cutTexts(settings.nth(0))).toEqual([]);
+      const dimmed = settings.filter({ hasText: t('raceInfo.screenDimTitle') });
+      await page
+        .locator('app-info ion-content')
+        .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await expect(async () => expect(await reachable(dimmed)).toBe(true)).toPass();
+      expect((await edges(dimmed)).bottom).toBeLessThanOrEqual(PHONE.height);
+      await keepScreenshot(page, testInfo, `phone-elevation-info-${language}`);
+      expect((await edges(dimmed)).bottom).toBeLessThanOrEqual(await lockAndFindSlider(page, language));
+      await keepScreenshot(page, testInfo, `phone-elevation-info-locked-${language}`);
+    });
+
+    test(`in ${language} a distance race's figures are large, in one form, and above the lock`, async ({ page, ownService }, testInfo) => {
+      const t = textsOf(language);
+      const phone = new SimulatedPhone(page);
+      const id = ownService.addRace({ type: 1, distance: 5000, startsInMs: 90_000 });
+      await openUnlockedRace(page, { language, race: (page) => listedRace(page, id) });
+      await runNorth(phone, SOFIA, 3000, 11);
+      await runClock(page, 60_000);
+      const distance = page.getByTestId('race-distance');
+      await expect(distance).not.toHaveText(/^0[.,]00/);
+
+      expect(await fontSize(distance)).toBeGreaterThanOrEqual(48);
+      for (const other of ['race-time', 'race-speed']) {
+        expect(await fontSize(page.getByTestId(other)), other).toBeGreaterThanOrEqual(32);
+        await expect(page.getByTestId(other)).toHaveCSS('font-variant-numeric', 'tabular-nums');
+      }
+      await expect(distance).toHaveText(new RegExp(`${twoDecimals(language).source}${t('race.km')}$`));
+      await expect(page.getByTestId('race-speed')).toHaveText(new RegExp(`${twoDecimals(language).source}${t('race.kmh')}$`));
+      const sliderTop = await lockAndFindSlider(page, language);
+      for (const figure of ['race-distance', 'race-time', 'race-speed']) {
+        expect((await edges(page.getByTestId(figure))).bottom, figure).toBeLessThanOrEqual(sliderTop);
+      }
+      await keepScreenshot(page, testInfo, `phone-distance-race-locked-${language}`);
+      await unlock(page, await Finger.on(page));
+
+      await raceTab(page, t('raceTabs.info')).click();
+      await expect(page.getByTestId('race-settings')).toBeVisible();
+      await keepScreenshot(page, testInfo, `phone-distance-info-${language}`);
+    });
+  }
+});

@@ -61,7 +61,7 @@ for (const language of LANGUAGES) {
     await runNorth(phone, SOFIA, 400, 20);
     await runClock(page, 30_000);
     const distance = page.getByTestId('race-distance');
-    await expect(distance).not.toHaveText(/^0\.00/);
+    await expect(distance).not.toHaveText(/^0[.,]00/);
     const before = await distance.textContent();
 
     await swipeFromLeftEdge(page, finger);

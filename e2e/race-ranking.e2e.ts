@@ -67,9 +67,9 @@ for (const language of LANGUAGES) {
     const me = ((await readUserData(page))?.['user'] as { id: number }).id;
     const myRows = () => {
       const ranking = standIn.ranking(id);
-      return rowsOf(pageOf(ranking, pageOfRunner(ranking, me)), me);
+      return rowsOf(pageOf(ranking, pageOfRunner(ranking, me)), me, language);
     };
-    const rowsOfPage = (number: number) => () => rowsOf(pageOf(standIn.ranking(id), number), me);
+    const rowsOfPage = (number: number) => () => rowsOf(pageOf(standIn.ranking(id), number), me, language);
 
     await runNorth(phone, SOFIA, 2500, RUN_KMH);
     await runClock(page, race.dateTime + LOOK_AT - (await pageNow(page)));
@@ -82,6 +82,13 @@ for (const language of LANGUAGES) {
     await expectListed(page, myRows);
     const myPage = pageOfRunner(standIn.ranking(id), me);
     expect((await shownRows(page)).filter((row) => row.isMe).map((row) => row.id)).toEqual([me]);
+    // The runner's own row stands out: larger, bold, in the brand orange.
+    const mine = page.locator('[data-testid="ranking-row"] ion-item.me');
+    const [name, line] = [mine.locator('ion-label h2'), mine.locator('ion-label p').nth(1)];
+    expect(await name.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))).toBeGreaterThanOrEqual(22);
+    await expect(name).toHaveCSS('font-weight', '700');
+    await expect(line).toHaveCSS('font-variant-numeric', 'tabular-nums');
+    expect(await mine.evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim())).toBe('#ff9900');
     await expect(page.getByTestId('ranking-refresh-note')).toContainText(t('ranking.description', { seconds: 30 }));
     await expect(page.getByTestId('ranking-show-me')).toHaveCount(0);
     const numbers = (await pager(page).locator('ion-button').allTextContents()).map((text) => text.trim()).filter((text) => /^\d+$/.test(text));
@@ -104,7 +111,7 @@ for (const language of LANGUAGES) {
     await expectListed(page, rowsOfPage(otherPage));
     await expect(page.getByTestId('ranking-show-me')).toHaveText(t('ranking.showMe'));
     await expect(pager(page).locator('ion-button.current')).toHaveText(String(otherPage));
-    const lastPageRows = rowsOf(pageOf(standIn.ranking(id), LAST_PAGE), me);
+    const lastPageRows = rowsOf(pageOf(standIn.ranking(id), LAST_PAGE), me, language);
     expect(lastPageRows.map((row) => row.place)).toContain('DNF');
     await keepScreenshot(page, testInfo, `ranking-page-${otherPage}-${language}`);
 
@@ -141,6 +148,7 @@ for (const language of LANGUAGES) {
           .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
           .slice(0, 10),
         me,
+        language,
       );
     await expectListed(page, found);
     expect(found().map((row) => row.name)).toContain(wanted);

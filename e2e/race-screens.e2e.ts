@@ -1,14 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { alertShown, animationsDone, keepScreenshot, recordScreens, seenScreens, signInAsDemo } from './support/app-start';
 import { readStoredTrack, readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { HeldRequests } from './support/held-requests';
-import { holdStop, joinRace, leaveRace, openExitDialog, openUnlockedRace, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, unlock } from './support/race-start';
+import { holdStop, joinRace, leaveRace, openExitDialog, openUnlockedRace, raceHeaderButton, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, stopRing, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
-import { LANGUAGES, textsOf } from './support/texts';
+import { LANGUAGES, textsOf, type Language } from './support/texts';
 
 const en = textsOf('en');
 
@@ -54,7 +54,7 @@ for (const language of LANGUAGES) {
     const runMetres = Number(race.distance) + 8 * Number(race.elevation ?? 0) + 500;
     await runNorth(phone, SOFIA, runMetres, 30);
     await runClock(page, 60_000);
-    await expect(page.getByTestId('race-distance')).not.toHaveText(/^0\.00/);
+    await expect(page.getByTestId('race-distance')).not.toHaveText(/^0[.,]00/);
     await keepScreenshot(page, testInfo, `race-running-${language}`);
 
     await runClockUntilComplete(page, (runMetres / (30 / 3.6)) * 1000);
@@ -77,7 +77,7 @@ for (const language of LANGUAGES) {
 
     await openExitDialog(page, language);
     await keepScreenshot(page, testInfo, `race-exit-${language}`);
-    await holdStop(page, finger, 2200);
+    await holdStop(page, finger, 2200, language);
     await expect(page).toHaveURL(/\/list-competitions$/);
 
     await expect
@@ -163,5 +163,115 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/list-competitions$/);
     expect((await seenScreens(page)).slice(screensSoFar)).not.toContain('app-race-tabs');
     await keepScreenshot(page, testInfo, `race-left-before-upload-${language}`);
+  });
+}
+
+/** Locks the running race again with the header's button and waits for the lock to settle. */
+async function lockAgain(page: Page, language: Language) {
+  await raceHeaderButton(page, textsOf(language)('raceTabs.lock')).click();
+  const lock = page.locator('ion-modal.unlocker-content');
+  await expect(lock).toBeVisible();
+  await animationsDone(page);
+  return lock;
+}
+
+/** Drags the lock's knob with the mouse to `share` of its track, in steps, and lets the button go. */
+async function mouseSlide(page: Page, share: number): Promise<void> {
+  const knob = (await page.locator('app-unlocker-slider [role="slider"]').boundingBox())!;
+  const track = (await page.locator('app-unlocker-slider .track').boundingBox())!;
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width * share, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+for (const language of LANGUAGES) {
+  test(`in ${language} the lock opens with a mouse drag and with the keys, and a mouse press held on STOP leaves the race`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    const t = textsOf(language);
+    const { race } = await openUnlockedRace(page, { language });
+
+    let lock = await lockAgain(page, language);
+    const knob = page.getByRole('slider', { name: t('raceTabs.slideToUnlock') });
+    await expect(knob).toHaveAttribute('aria-valuemin', '0');
+    await expect(knob).toHaveAttribute('aria-valuemax', '100');
+    await expect(page.locator('app-unlocker-slider .track')).toContainText(t('raceTabs.slideToUnlock'));
+    await keepScreenshot(page, testInfo, `lock-${language}`);
+    // A mouse let go short of the end: the knob slides back and the lock stays.
+    await mouseSlide(page, 0.6);
+    await expect(knob).toHaveAttribute('aria-valuenow', '0');
+    await expect(lock).toBeVisible();
+    await mouseSlide(page, 1.1);
+    await expect(lock).toHaveCount(0);
+
+    lock = await lockAgain(page, language);
+    await knob.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(knob).toHaveAttribute('aria-valuenow', '20');
+    await expect(lock).toBeVisible();
+    await page.keyboard.press('End');
+    await expect(lock).toHaveCount(0);
+
+    lock = await lockAgain(page, language);
+    await knob.focus();
+    for (let press = 0; press < 9; press++) {
+      await page.keyboard.press('ArrowRight');
+    }
+    await expect(knob).toHaveAttribute('aria-valuenow', '90');
+    await expect(lock).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(lock).toHaveCount(0);
+
+    // A mouse press let go after a second keeps the race; one held past the hold leaves it.
+    const ring = await openExitDialog(page, language);
+    await expect(ring).toHaveText(t('exit_race.stop'));
+    await keepScreenshot(page, testInfo, `exit-${language}`);
+    const box = (await ring.boundingBox())!;
+    // The title stays inside the red disc whatever its length.
+    const title = (await ring.locator('text').boundingBox())!;
+    expect(title.x).toBeGreaterThanOrEqual(box.x);
+    expect(title.x + title.width).toBeLessThanOrEqual(box.x + box.width);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await runClock(page, 1000);
+    await page.mouse.up();
+    await runClock(page, 1500);
+    await expect(ring).toBeVisible();
+    await expect(page).toHaveURL(/\/race-tabs\/map$/);
+
+    await page.mouse.down();
+    await runClock(page, 2200);
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/list-competitions$/);
+    await expect
+      .poll(async () => JSON.parse((await readText(page, 'userData_races')) ?? '[]')[0]?.race?.id, { timeout: 20_000 })
+      .toBe(race.id);
+    const [filed] = JSON.parse((await readText(page, 'userData_races')) ?? '[]');
+    expect(filed).toMatchObject({ race: { id: race.id }, status: 2 });
+  });
+
+  test(`in ${language} Space held on the focused STOP ring leaves the race, a short hold keeps it`, async ({ page }) => {
+    const { race } = await openUnlockedRace(page, { language });
+
+    const ring = await openExitDialog(page, language);
+    await ring.focus();
+    await page.keyboard.down(' ');
+    await runClock(page, 1000);
+    await page.keyboard.up(' ');
+    await runClock(page, 1500);
+    await expect(ring).toBeVisible();
+    await expect(page).toHaveURL(/\/race-tabs\/map$/);
+
+    await page.keyboard.down(' ');
+    await runClock(page, 2200);
+    await page.keyboard.up(' ');
+    await expect(page).toHaveURL(/\/list-competitions$/);
+    await expect(stopRing(page, language)).toHaveCount(0);
+    await expect.poll(async () => (await readUserData(page))?.['currentRace']).toBe(false);
+    await expect
+      .poll(async () => JSON.parse((await readText(page, 'userData_races')) ?? '[]')[0]?.race?.id, { timeout: 20_000 })
+      .toBe(race.id);
   });
 }

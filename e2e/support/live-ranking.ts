@@ -6,6 +6,7 @@ import { RivalRunner, type RivalState } from '../../backend/demo/rival-runner';
 import { RivalSquad } from '../../backend/demo/rival-squad';
 import { seedOf } from '../../backend/demo/seeded-random';
 import { RACE_WINDOW_MS, startStandInProcess } from './stand-in-service';
+import { textsOf, type Language } from './texts';
 
 /**
  * Rivals of the stand-in: more than 30, so that with the runner the last page is never a lone entry
@@ -125,13 +126,17 @@ export function shownRows(page: Page): Promise<ShownRow[]> {
   );
 }
 
-/** How the list must show cloud entries: "DNF" for runners who left, "FOT" for those out of time. */
-export function rowsOf(entries: RankingRecord[], myId: number): ShownRow[] {
+/**
+ * How the list must show cloud entries: "DNF" for runners who left, "FOT" for those out of time, the
+ * kilometres of a distance race with two decimals in the language's form.
+ */
+export function rowsOf(entries: RankingRecord[], myId: number, language: Language = 'en'): ShownRow[] {
+  const km = (distance: number) => (Math.round(distance * 100) / 100).toFixed(2).replace('.', language === 'bg' ? ',' : '.');
   return entries.map((entry) => ({
     id: entry.id,
     place: entry.status === 2 ? 'DNF' : entry.status === 3 ? 'FOT' : String(entry.place),
     name: entry.name,
-    distance: `${Math.round(entry.distance * 100) / 100} km`,
+    distance: `${km(entry.distance)} ${textsOf(language)('race.km')}`,
     isMe: entry.id === myId,
   }));
 }

@@ -123,18 +123,23 @@ export function runNorth(phone: SimulatedPhone, from: LatLng, metres: number, sp
   );
 }
 
+/** The exit dialog's STOP ring, by its name in the language. */
+export function stopRing(page: Page, language: Language = 'en') {
+  return page.getByRole('button', { name: textsOf(language)('exit_race.stop'), exact: true });
+}
+
 /** Opens the exit dialog with the header's Exit button and waits for its STOP ring to settle. */
 export async function openExitDialog(page: Page, language: Language = 'en') {
   await raceHeaderButton(page, textsOf(language)('raceTabs.exit')).click();
-  const ring = page.getByRole('button', { name: 'STOP' });
+  const ring = stopRing(page, language);
   await expect(ring).toBeVisible();
   await animationsDone(page);
   return ring;
 }
 
 /** Holds a finger on the STOP ring for `ms` of the page's time, which fills the ring. */
-export async function holdStop(page: Page, finger: Finger, ms: number): Promise<void> {
-  const box = (await page.getByRole('button', { name: 'STOP' }).boundingBox())!;
+export async function holdStop(page: Page, finger: Finger, ms: number, language: Language = 'en'): Promise<void> {
+  const box = (await stopRing(page, language).boundingBox())!;
   await finger.down(box.x + box.width / 2, box.y + box.height / 2);
   await runClock(page, ms);
   await finger.up();
@@ -143,6 +148,6 @@ export async function holdStop(page: Page, finger: Finger, ms: number): Promise<
 /** Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions. */
 export async function leaveRace(page: Page, finger: Finger, language: Language = 'en'): Promise<void> {
   await openExitDialog(page, language);
-  await holdStop(page, finger, 2200);
+  await holdStop(page, finger, 2200, language);
   await expect(page).toHaveURL(/\/list-competitions$/);
 }

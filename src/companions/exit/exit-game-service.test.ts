@@ -81,6 +81,7 @@ describe('ExitGameService', () => {
           title: 'Exit the race?',
           description: 'To leave the race, press and hold the red button for 1.5 seconds.',
           cancelText: 'Go back to the race',
+          stopText: 'STOP',
           duration: 1500,
           display: true,
         },

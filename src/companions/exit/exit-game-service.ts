@@ -6,7 +6,7 @@ import { ModalExitPage } from './modal-exit-page';
 
 /** How long the runner holds the ring to leave the race. */
 const EXIT_HOLD_MS = 1500;
-const TEXT_KEYS = ['exit_race.title', 'exit_race.message', 'exit_race.buttonNo'];
+const TEXT_KEYS = ['exit_race.title', 'exit_race.message', 'exit_race.buttonNo', 'exit_race.stop'];
 /** Where a runner who left the race lands: the competitions beneath it, never the countdown that opened it. */
 export const RACE_LEFT_TO = '/list-competitions';
 
@@ -49,6 +49,7 @@ export class ExitGameService {
         title: texts['exit_race.title'],
         description: texts['exit_race.message'],
         cancelText: texts['exit_race.buttonNo'],
+        stopText: texts['exit_race.stop'],
         duration: EXIT_HOLD_MS,
         display: true,
       },

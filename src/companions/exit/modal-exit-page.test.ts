@@ -52,16 +52,21 @@ describe('ModalExitPage', () => {
     return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.stop-ring')!;
   }
 
-  function pointer(type: string, clientY = 200): void {
+  function pointer(type: string, clientY = 200, pointerType = 'touch', button = 0): void {
     ring().dispatchEvent(
       new PointerEvent(type, {
         pointerId: 7,
-        pointerType: 'touch',
+        pointerType,
+        button,
         clientX: 100,
         clientY,
         bubbles: true,
       }),
     );
+  }
+
+  function key(type: 'keydown' | 'keyup', name: string, repeat = false): void {
+    ring().dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
   }
 
   function ringOffset(): number {
@@ -118,6 +123,71 @@ describe('ModalExitPage', () => {
       expect(dismiss).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['a mouse press', 'mouse', 0, true],
+    ['a pen press', 'pen', 0, true],
+    ["the mouse's other button", 'mouse', 2, false],
+  ] as const)('%s held past the hold leaves the race: %s', async (_case, pointerType, button, leaves) => {
+    show();
+    pointer('pointerdown', 200, pointerType, button);
+    await vi.advanceTimersByTimeAsync(PRESS_RECOGNITION_MS + 1500);
+
+    expect(dismiss.mock.calls).toEqual(leaves ? [[true]] : []);
+  });
+
+  describe('held by a key', () => {
+    it.each([' ', 'Enter'])('closes with true once "%s" was held for the whole hold', async (name) => {
+      show();
+      key('keydown', name);
+      // A held key repeats; the repeats neither start the hold again nor end it.
+      for (let repeat = 0; repeat < 10; repeat++) {
+        await vi.advanceTimersByTimeAsync(100);
+        key('keydown', name, true);
+      }
+      expect(dismiss).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(PRESS_RECOGNITION_MS + 1500 - 1000);
+
+      expect(dismiss).toHaveBeenCalledExactlyOnceWith(true);
+    });
+
+    it.each([
+      ['the key is let go', () => key('keyup', ' ')],
+      ['the ring loses the focus', () => ring().dispatchEvent(new FocusEvent('blur'))],
+    ])('keeps the race going with an empty ring when %s after one second', async (_case, end) => {
+      show();
+      key('keydown', ' ');
+      await vi.advanceTimersByTimeAsync(PRESS_RECOGNITION_MS + 1000);
+      expect(fixture.componentInstance.percent()).toBe(66);
+
+      end();
+      await vi.advanceTimersByTimeAsync(5000);
+
+      expect(fixture.componentInstance.percent()).toBe(0);
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a repeat with no first press', () => key('keydown', ' ', true)],
+      ['another key', () => key('keydown', 'a')],
+      ['the other hold key let go', () => (key('keydown', 'Enter'), key('keyup', ' '), key('keyup', 'Enter'))],
+    ])('holds nothing for %s', async (_case, keys) => {
+      show();
+      keys();
+      await vi.advanceTimersByTimeAsync(PRESS_RECOGNITION_MS + 3000);
+
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(fixture.componentInstance.percent()).toBe(0);
+    });
+  });
+
+  it('names and titles the ring with the text it is given', () => {
+    const page = show({ ...INPUTS, stopText: 'СТОП' } as typeof INPUTS);
+
+    expect(page.querySelector('.stop-ring')?.getAttribute('aria-label')).toBe('СТОП');
+    expect(page.querySelector('.stop-ring text')?.textContent).toBe('СТОП');
+  });
 
   it('closes with false from the cancel button', () => {
     show().querySelector<HTMLElement>('.cancel')!.click();

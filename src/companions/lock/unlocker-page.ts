@@ -1,11 +1,12 @@
 import { Component, Inject, Optional } from '@angular/core';
 import { IonContent, IonModalToken } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { UnlockerSlider } from './unlocker-slider/unlocker-slider';
 
 /** The lock layer over the race screens; sliding the knob to the end closes it. */
 @Component({
   selector: 'app-unlocker',
-  imports: [IonContent, UnlockerSlider],
+  imports: [IonContent, UnlockerSlider, TranslatePipe],
   templateUrl: './unlocker-page.html',
   styleUrl: './unlocker-page.scss',
 })

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
 import { DurationPipe } from '../../ui/duration-pipe';
-import { decimalFigure } from '../race/decimal-figure';
+import { FigurePipe } from '../../ui/figure-pipe';
 
 /** What a race's map screen shows under (and over) its map. */
 export interface RaceFigureValues {
@@ -34,7 +34,7 @@ export interface RaceFigureValues {
  */
 @Component({
   selector: 'app-race-figures',
-  imports: [IonIcon, TranslatePipe, DurationPipe],
+  imports: [IonIcon, TranslatePipe, DurationPipe, FigurePipe],
   templateUrl: './race-figures.html',
   styleUrl: './race-figures.scss',
 })
@@ -44,7 +44,6 @@ export class RaceFigures {
   readonly figures = input.required<RaceFigureValues>();
   /** The runner asks what the calculated figures mean. */
   readonly explain = output<void>();
-  readonly decimal = decimalFigure;
 
   constructor() {
     addIcons({ helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline });

@@ -4,12 +4,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { DurationPipe } from '../../ui/duration-pipe';
+import { FigurePipe } from '../../ui/figure-pipe';
 import { Race } from '../../server/race';
 
 /** What a race asks of a runner: its distance, its climb for an elevation race, and its time window. */
 @Component({
   selector: 'app-race-requirements',
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, TranslatePipe, DurationPipe],
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, TranslatePipe, DurationPipe, FigurePipe],
   templateUrl: './race-requirements.html',
   styleUrl: './race-requirements.scss',
 })

@@ -8,7 +8,7 @@ import { RaceService } from '../../engine/race-service';
 import { RaceProgress } from '../../engine/race-progress';
 import { Race } from '../../server/race';
 import { RaceFigures, RaceFigureValues } from '../race-figures/race-figures';
-import { round2 } from './decimal-figure';
+import { round2 } from '../../ui/decimal-figure';
 
 export const MAP_ELEMENT_ID = 'map_canvas';
 const TICK_MS = 1000;

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
+import bg from '../../assets/i18n/bg.json';
 import en from '../../assets/i18n/en.json';
 import { ImageCacheService } from '../../companions/image-cache-service';
 import { Race } from '../../server/race';
@@ -10,9 +11,9 @@ import { RankingRecord } from '../ranking-record';
 import { RankingService } from '../ranking-service';
 import { RankingComponent } from './ranking-component';
 
-class EnglishLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of(en);
+class FileLoader implements TranslateLoader {
+  getTranslation(language: string): Observable<TranslationObject> {
+    return of(language === 'bg' ? bg : en);
   }
 }
 
@@ -79,6 +80,7 @@ describe('RankingComponent', () => {
 
   async function show(
     setUp: (ranking: FakeRankingService) => void = () => undefined,
+    language: 'en' | 'bg' = 'en',
   ): Promise<RankingComponent> {
     service = new FakeRankingService();
     service.setRaceUserId(RACE, 1013, 35, secondPage());
@@ -87,8 +89,8 @@ describe('RankingComponent', () => {
       imports: [RankingComponent],
       providers: [
         provideTranslateService({
-          loader: { provide: TranslateLoader, useClass: EnglishLoader },
-          lang: 'en',
+          loader: { provide: TranslateLoader, useClass: FileLoader },
+          lang: language,
         }),
         { provide: APP_CONFIG, useValue: { SITE_URL: 'http://127.0.0.1:8100/' } },
         { provide: UserDataService, useValue: userData },
@@ -137,11 +139,17 @@ describe('RankingComponent', () => {
       await show();
 
       expect(rows().map(rowTexts)).toEqual([
-        ['11', 'Runner 11', '00:30:05', '5.2 km'],
-        ['DNF', 'Runner 12', '00:30:05', '5.2 km'],
-        ['13', 'Runner 13', '00:30:05', '5.2 km'],
+        ['11', 'Runner 11', '00:30:05', '5.20 km'],
+        ['DNF', 'Runner 12', '00:30:05', '5.20 km'],
+        ['13', 'Runner 13', '00:30:05', '5.20 km'],
         ['FOT', 'Runner 14', '00:30:05', '3.46 km'],
       ]);
+    });
+
+    it('writes the distance line in Bulgarian with a decimal comma and the Bulgarian units', async () => {
+      await show(() => undefined, 'bg');
+
+      expect(rows().map((row) => rowTexts(row)[3])).toEqual(['5,20 км', '5,20 км', '5,20 км', '3,46 км']);
     });
 
     it("marks the runner's own row and no other", async () => {

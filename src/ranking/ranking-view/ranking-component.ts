@@ -10,7 +10,7 @@ import {
   IonList,
   IonSearchbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretBackOutline, micOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { DurationPipe } from '../../ui/duration-pipe';
@@ -68,6 +68,7 @@ export class RankingComponent implements OnInit {
   readonly baseImageUrl = profileImagesAddress(inject(APP_CONFIG).SITE_URL);
 
   private readonly userData = inject(UserDataService);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     addIcons({ searchOutline, personOutline, caretBackOutline, micOutline });
@@ -120,7 +121,11 @@ export class RankingComponent implements OnInit {
   }
 
   getCalculatedParams(entry: RankingRecord): string {
-    return distanceLine(entry, this.rankingService().getRace());
+    return distanceLine(entry, this.rankingService().getRace(), {
+      language: this.translate.getCurrentLang(),
+      km: this.translate.instant('race.km'),
+      dPlus: this.translate.instant('race.dp'),
+    });
   }
 
   getRacerImage(entry: RankingRecord): string {

@@ -39,41 +39,49 @@ describe('placeLabel', () => {
 });
 
 describe('distanceLine', () => {
+  const english = { language: 'en', km: 'km', dPlus: 'D+' };
+  const bulgarian = { language: 'bg', km: 'км', dPlus: 'D+' };
+
   it.each([
-    { name: 'distance race', fields: { type: 1 }, distance: 5.267, line: '5.27 km' },
+    { name: 'distance race', fields: { type: 1 }, distance: 5.267, en: '5.27 km', bg: '5,27 км' },
+    { name: 'distance race, one decimal', fields: { type: 1 }, distance: 5.2, en: '5.20 km', bg: '5,20 км' },
+    { name: 'distance race, whole kilometres', fields: { type: 1 }, distance: 5, en: '5.00 km', bg: '5,00 км' },
+    { name: 'distance race, start', fields: { type: 1 }, distance: 0, en: '0.00 km', bg: '0,00 км' },
+    { name: 'distance as text', fields: { type: 1 }, distance: '3.456', en: '3.46 km', bg: '3,46 км' },
+    { name: 'race without a type', fields: {}, distance: 5.27, en: '5.27 km', bg: '5,27 км' },
+    { name: 'elevation race, start', fields: { type: 2 }, distance: 0, en: '0.00 km, 0 D+', bg: '0,00 км, 0 D+' },
     {
-      name: 'distance race, no trailing zeros',
-      fields: { type: 1 },
-      distance: 5.2,
-      line: '5.2 km',
+      name: 'elevation race, halfway',
+      fields: { type: 2 },
+      distance: 6.995,
+      en: '5.00 km, 250 D+',
+      bg: '5,00 км, 250 D+',
     },
-    { name: 'distance race, whole kilometres', fields: { type: 1 }, distance: 5, line: '5 km' },
-    { name: 'distance race, start', fields: { type: 1 }, distance: 0, line: '0 km' },
-    { name: 'distance as text', fields: { type: 1 }, distance: '3.456', line: '3.46 km' },
-    { name: 'race without a type', fields: {}, distance: 5.27, line: '5.27 km' },
-    { name: 'elevation race, start', fields: { type: 2 }, distance: 0, line: '0 km, 0 D+' },
-    { name: 'elevation race, halfway', fields: { type: 2 }, distance: 6.995, line: '5 km, 250 D+' },
     {
       name: 'elevation race, finished',
       fields: { type: 2 },
       distance: 13.99,
-      line: '10 km, 500 D+',
+      en: '10.00 km, 500 D+',
+      bg: '10,00 км, 500 D+',
     },
     {
       name: 'elevation race, past the finish',
       fields: { type: 2 },
       distance: 20,
-      line: '10 km, 500 D+',
+      en: '10.00 km, 500 D+',
+      bg: '10,00 км, 500 D+',
     },
     {
       name: 'elevation race, type as text',
       fields: { type: '2' },
       distance: 0,
-      line: '0 km, 0 D+',
+      en: '0.00 km, 0 D+',
+      bg: '0,00 км, 0 D+',
     },
-  ])('$name: $distance → "$line"', ({ fields, distance, line }) => {
+  ])('$name: $distance → $en, $bg', ({ fields, distance, en, bg }) => {
     const entry = { distance } as unknown as RankingRecord;
-    expect(distanceLine(entry, race(fields as Partial<Race>))).toBe(line);
+    expect(distanceLine(entry, race(fields as Partial<Race>), english)).toBe(en);
+    expect(distanceLine(entry, race(fields as Partial<Race>), bulgarian)).toBe(bg);
   });
 
   it.each([
@@ -83,12 +91,12 @@ describe('distanceLine', () => {
     { name: 'infinite distance', distance: Infinity },
   ])('$name shows "-"', ({ distance }) => {
     const entry = { distance } as unknown as RankingRecord;
-    expect(distanceLine(entry, race({ type: 1 }))).toBe('-');
-    expect(distanceLine(entry, race({ type: 2 }))).toBe('-');
+    expect(distanceLine(entry, race({ type: 1 }), english)).toBe('-');
+    expect(distanceLine(entry, race({ type: 2 }), english)).toBe('-');
   });
 
   it('shows "-" while the ranking has no race', () => {
-    expect(distanceLine({ distance: 3 }, undefined)).toBe('-');
+    expect(distanceLine({ distance: 3 }, undefined, english)).toBe('-');
   });
 });
 

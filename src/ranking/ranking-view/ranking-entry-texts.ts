@@ -3,6 +3,7 @@ import {
   roundTo2Decimals,
 } from '../../engine/calculated-distance';
 import { Race } from '../../server/race';
+import { decimalFigure } from '../../ui/decimal-figure';
 import { RankingRecord } from '../ranking-record';
 
 /** The picture of a runner who has none of their own. */
@@ -24,13 +25,23 @@ export function placeLabel(entry: Pick<RankingRecord, 'place' | 'status'>): stri
   }
 }
 
+/** The interface language and its units, for the figures of a row. */
+export interface RowFigureForm {
+  language: string | undefined;
+  /** The texts of "race.km" and "race.dp". */
+  km: string;
+  dPlus: string;
+}
+
 /**
- * The distance an entry has covered: kilometres in a distance race; in an elevation race the entry's
- * calculated kilometres turned back into the race's own distance and climb. Anything unreadable shows "-".
+ * The distance an entry has covered, in the figures' form of the race screens: kilometres in a
+ * distance race; in an elevation race the entry's calculated kilometres turned back into the race's
+ * own distance and climb. Anything unreadable shows "-".
  */
 export function distanceLine(
   entry: Pick<RankingRecord, 'distance'>,
   race: Race | undefined,
+  form: RowFigureForm,
 ): string {
   const km = readKilometres(entry.distance);
   if (race === undefined || km === undefined) {
@@ -38,11 +49,11 @@ export function distanceLine(
   }
   // A race without a type, or of a type not known here, runs as a distance race.
   if (Number(race.type) !== ELEVATION_RACE) {
-    return `${roundTo2Decimals(km)} km`;
+    return `${decimalFigure(roundTo2Decimals(km), form.language)} ${form.km}`;
   }
   try {
     const params = getCalculatedParametersByCalculatedKm(km, race);
-    return `${params.distance.passed} km, ${params.elevation.passed} D+`;
+    return `${decimalFigure(params.distance.passed, form.language)} ${form.km}, ${params.elevation.passed} ${form.dPlus}`;
   } catch {
     return '-';
   }

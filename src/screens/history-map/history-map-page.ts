@@ -8,7 +8,7 @@ import { GpsPoint } from '../../engine/gps-point';
 import { GpxFile } from '../../engine/gpx-file';
 import { MapService } from '../../positioning/map-service';
 import { RaceFigures, RaceFigureValues } from '../../race-screens/race-figures/race-figures';
-import { round2 } from '../../race-screens/race/decimal-figure';
+import { round2 } from '../../ui/decimal-figure';
 import { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config-tokens';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';

@@ -1,4 +1,4 @@
-import { dragValue, springBackStep, startSpringBack } from './slider-motion';
+import { dragValue, keyValue, springBackStep, startSpringBack } from './slider-motion';
 
 describe('dragValue', () => {
   it.each([
@@ -11,6 +11,24 @@ describe('dragValue', () => {
     ['a track with no room', 30, 80, 0, 30],
   ])('%s', (_case, startValue, dx, span, expected) => {
     expect(dragValue(startValue, dx, span)).toBe(expected);
+  });
+});
+
+describe('keyValue', () => {
+  it.each([
+    ['ArrowRight', 0, 10],
+    ['ArrowUp', 40, 50],
+    ['ArrowRight', 95, 100],
+    ['ArrowRight', 100, 100],
+    ['ArrowLeft', 50, 40],
+    ['ArrowDown', 5, 0],
+    ['ArrowLeft', 0, 0],
+    ['End', 30, 100],
+    ['Home', 70, 0],
+    ['Enter', 30, undefined],
+    ['a', 30, undefined],
+  ])('%s from %s goes to %s', (key, value, expected) => {
+    expect(keyValue(key, value)).toBe(expected);
   });
 });
 

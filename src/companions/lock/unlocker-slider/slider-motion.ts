@@ -9,6 +9,30 @@ export function dragValue(startValue: number, dx: number, span: number): number 
   return Math.min(100, Math.max(0, Math.round(startValue + (dx / span) * 100)));
 }
 
+/** How far one arrow key moves the knob. */
+export const KEY_STEP = 10;
+
+/**
+ * The value a key moves the knob to, from `value`: the arrows one step either way, End to the end,
+ * Home to the start; `undefined` for a key that does not move it.
+ */
+export function keyValue(key: string, value: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(100, value + KEY_STEP);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, value - KEY_STEP);
+    case 'End':
+      return 100;
+    case 'Home':
+      return 0;
+    default:
+      return undefined;
+  }
+}
+
 /** The value one spring-back step later. */
 export function springBackStep(value: number): number {
   return Math.max(0, value - 1);

@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/standalone';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import bg from '../../../assets/i18n/bg.json';
 import { UnlockerPage } from '../unlocker-page';
 import { UnlockerSlider } from './unlocker-slider';
 
@@ -22,7 +24,7 @@ function quietZonelessNotice(): void {
 class SliderDriver {
   constructor(
     private readonly host: HTMLElement,
-    private readonly pointerType: 'touch' | 'mouse' = 'touch',
+    private readonly pointerType: 'touch' | 'mouse' | 'pen' = 'touch',
     private readonly pointerId = 1,
   ) {
     vi.spyOn(this.track, 'getBoundingClientRect').mockReturnValue({
@@ -45,6 +47,14 @@ class SliderDriver {
     this.send(this.knob, 'pointermove', startX + dx / 2);
     this.send(this.knob, 'pointermove', startX + dx);
     this.send(this.knob, 'pointerup', startX + dx);
+  }
+
+  press(key: string): void {
+    this.knob.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  }
+
+  blur(): void {
+    this.knob.dispatchEvent(new FocusEvent('blur'));
   }
 
   leave(): void {
@@ -89,7 +99,7 @@ describe('UnlockerSlider', () => {
     vi.restoreAllMocks();
   });
 
-  function driver(pointerType: 'touch' | 'mouse' = 'touch'): SliderDriver {
+  function driver(pointerType: 'touch' | 'mouse' | 'pen' = 'touch'): SliderDriver {
     return new SliderDriver(fixture.nativeElement as HTMLElement, pointerType);
   }
 
@@ -119,15 +129,73 @@ describe('UnlockerSlider', () => {
     expect(reports).toEqual([false]);
   });
 
-  it('does not unlock with a mouse slid to the end; the knob goes back once the pointer leaves', () => {
-    const mouse = driver('mouse');
-    mouse.slide(SPAN);
-    expect([knobValue(), reports]).toEqual(['100', []]);
+  it.each(['mouse', 'pen'] as const)('unlocks when a %s drags the knob to the end and lets go there', (pointerType) => {
+    driver(pointerType).slide(SPAN + 40);
 
-    mouse.leave();
+    expect([knobValue(), reports]).toEqual(['100', [true]]);
+  });
+
+  it('sends a knob that a mouse let go short of the end back to 0 and stays locked', () => {
+    driver('mouse').slide(SPAN / 2);
     vi.advanceTimersByTime(200);
 
     expect([knobValue(), reports]).toEqual(['0', [false]]);
+  });
+
+  it('sends a knob that a mouse button still holds back once the pointer leaves', () => {
+    const mouse = driver('mouse');
+    mouse.slide(SPAN);
+    mouse.leave();
+    vi.advanceTimersByTime(200);
+
+    expect(reports).toEqual([true, false]);
+    expect(knobValue()).toBe('0');
+  });
+
+  describe('by keys', () => {
+    it('is a focusable slider named by its label, from 0 to 100', () => {
+      fixture.componentRef.setInput('label', 'Slide to Unlock');
+      const knob = driver().knob;
+
+      expect(knobValue()).toBe('0');
+      expect([
+        knob.getAttribute('role'),
+        knob.getAttribute('tabindex'),
+        knob.getAttribute('aria-label'),
+        knob.getAttribute('aria-valuemin'),
+        knob.getAttribute('aria-valuemax'),
+      ]).toEqual(['slider', '0', 'Slide to Unlock', '0', '100']);
+    });
+
+    it('unlocks with End', () => {
+      driver().press('End');
+
+      expect([knobValue(), reports]).toEqual(['100', [true]]);
+    });
+
+    it('moves a step for each arrow and unlocks at the tenth', () => {
+      const keys = driver();
+      for (let step = 1; step < 10; step++) {
+        keys.press('ArrowRight');
+      }
+      expect([knobValue(), reports]).toEqual(['90', []]);
+      vi.advanceTimersByTime(500);
+      expect(knobValue()).toBe('90');
+
+      keys.press('ArrowRight');
+
+      expect([knobValue(), reports]).toEqual(['100', [true]]);
+    });
+
+    it('sends a knob moved short of the end back once the focus leaves it', () => {
+      const keys = driver();
+      keys.press('ArrowRight');
+      keys.press('ArrowRight');
+      keys.blur();
+      vi.advanceTimersByTime(100);
+
+      expect([knobValue(), reports]).toEqual(['0', [false]]);
+    });
   });
 
   it('does not jump to the end when the track is tapped', () => {
@@ -162,9 +230,11 @@ describe('UnlockerPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideTranslateService({ lang: 'bg' }),
         { provide: IonModalToken, useValue: { dismiss } },
       ],
     });
+    TestBed.inject(TranslateService).setTranslation('bg', bg);
     const fixture = TestBed.createComponent(UnlockerPage);
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
@@ -177,6 +247,13 @@ describe('UnlockerPage', () => {
     new SliderDriver(showPage(dismiss)).slide(SPAN);
 
     expect(dismiss).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('names the slider in the interface language', () => {
+    const slider = showPage(vi.fn(async () => true));
+
+    expect(slider.querySelector('.label')?.textContent).toBe('Плъзнете за отключване');
+    expect(slider.querySelector('[role="slider"]')?.getAttribute('aria-label')).toBe('Плъзнете за отключване');
   });
 
   it('keeps the lock after a short slide', () => {

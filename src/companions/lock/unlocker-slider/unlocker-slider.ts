@@ -2,12 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  input,
   OnDestroy,
   output,
   signal,
   viewChild,
 } from '@angular/core';
-import { dragValue, startSpringBack } from './slider-motion';
+import { dragValue, keyValue, startSpringBack } from './slider-motion';
 
 interface Drag {
   pointerId: number;
@@ -17,9 +18,10 @@ interface Drag {
 }
 
 /**
- * "Slide to unlock": a knob that only a finger dragging it to the right end and lifting there
- * unlocks. Only the knob can be taken, so a tap on the track does not jump it to the end; a
- * finger lifted short of the end, or a mouse pointer leaving the control, lets it slide back.
+ * "Slide to unlock": a knob that a finger, a pen or a mouse dragging it to the right end and letting
+ * go there unlocks, as do the keys that move it to the end (the arrows, End). Only the knob can be
+ * taken, so a tap on the track does not jump it to the end; a knob let go short of the end, a mouse
+ * pointer leaving the control or the focus leaving a knob moved by keys lets it slide back.
  */
 @Component({
   selector: 'app-unlocker-slider',
@@ -29,6 +31,8 @@ interface Drag {
   host: { '(pointerleave)': 'onLeave($event)' },
 })
 export class UnlockerSlider implements OnDestroy {
+  /** The text in the track, and the control's name. */
+  readonly label = input('');
   /** true: slid to the end and let go; false: slid back to the start. */
   readonly unlocked = output<boolean>();
   readonly value = signal(0);
@@ -70,12 +74,8 @@ export class UnlockerSlider implements OnDestroy {
   }
 
   onKnobUp(event: PointerEvent): void {
-    if (this.drag?.pointerId !== event.pointerId) {
-      return;
-    }
-    this.drag = undefined;
-    // A mouse button let go changes nothing: the knob goes back when the pointer leaves.
-    if (event.pointerType !== 'mouse') {
+    if (this.drag?.pointerId === event.pointerId) {
+      this.drag = undefined;
       this.release(true);
     }
   }
@@ -93,9 +93,30 @@ export class UnlockerSlider implements OnDestroy {
     }
   }
 
-  private release(touchEnd: boolean): void {
+  /** A key moves the knob and leaves it there while it keeps the focus; at the end it unlocks. */
+  onKey(event: KeyboardEvent): void {
+    const next = keyValue(event.key, this.value());
+    if (next === undefined || this.drag) {
+      return;
+    }
+    event.preventDefault();
+    this.stopSpringBack?.();
+    this.stopSpringBack = undefined;
+    this.value.set(next);
+    if (next === 100) {
+      this.unlocked.emit(true);
+    }
+  }
+
+  onBlur(): void {
+    if (!this.drag && this.value() > 0 && this.value() < 100 && !this.stopSpringBack) {
+      this.release(false);
+    }
+  }
+
+  private release(letGo: boolean): void {
     const value = this.value();
-    if (touchEnd && value === 100) {
+    if (letGo && value === 100) {
       this.unlocked.emit(true);
       return;
     }
