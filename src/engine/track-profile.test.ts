@@ -82,6 +82,14 @@ describe('TrackProfile', () => {
       ],
     },
     {
+      what: 'a track that ends half a metre short of a mark, which counts as reached',
+      stretches: [{ metres: 1999.5, pace: 300 }],
+      splits: [
+        { km: 1, distance: 1, time: 300_000, pace: 300, climb: 0 },
+        { km: 2, distance: 1, time: 299_850, pace: 299.85, climb: 0 },
+      ],
+    },
+    {
       what: 'a two-minute stop at 500 m, on the clock of its kilometre',
       stretches: [
         { metres: 500, pace: 300, climb: 5, standMs: 120_000 },

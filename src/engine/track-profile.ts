@@ -19,8 +19,8 @@ export interface KilometreSplit {
 export const PACE_WINDOW_M = 100;
 /** Km/h: a stretch slower than this is a pause and leaves the smoothed pace out of its time. */
 export const PAUSE_SPEED_KMH = 1.5;
-/** Km: a mark the track misses by less than this (rounding of the distance formula) still counts as passed. */
-const MARK_TOLERANCE_KM = 1e-6;
+/** Km: a track that ends less than a metre, far below a fix's own error, before or after a mark ends at it. */
+const MARK_TOLERANCE_KM = 0.001;
 
 /**
  * A past track as a chart draws it over the distance run: the height and the smoothed pace at each
@@ -130,8 +130,8 @@ function kilometreSplits(
   for (let k = 1; k < track.length; k++) {
     const altitude = altitudes[k];
     // Each mark the segment passes closes a split at the time and height the segment has there.
-    for (let mark = Math.round(startKm) + 1; mark <= distances[k] + MARK_TOLERANCE_KM; mark++) {
-      const share = Math.min(fraction(distances[k - 1], distances[k], mark), 1);
+    for (let mark = Math.round(startKm) + 1; mark <= distances[k]; mark++) {
+      const share = fraction(distances[k - 1], distances[k], mark);
       if (altitude !== null && lastAltitude !== null) {
         const height = lastAltitude + (altitude - lastAltitude) * share;
         climb += Math.max(height - lastAltitude, 0);
@@ -148,7 +148,8 @@ function kilometreSplits(
   }
   const end = distances[track.length - 1];
   if (end > startKm + MARK_TOLERANCE_KM) {
-    close(end, track[track.length - 1].dateTime);
+    const mark = Math.round(end);
+    close(Math.abs(end - mark) < MARK_TOLERANCE_KM ? mark : end, track[track.length - 1].dateTime);
   }
   return splits;
 }
