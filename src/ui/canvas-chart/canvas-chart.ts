@@ -1,11 +1,12 @@
 import {
-  afterRenderEffect,
+  AfterViewInit,
   Component,
   ElementRef,
   input,
+  OnChanges,
   OnDestroy,
   output,
-  viewChild,
+  ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import type uPlot from 'uplot';
@@ -55,7 +56,7 @@ export const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000];
   styleUrl: './canvas-chart.scss',
   encapsulation: ViewEncapsulation.None,
 })
-export class CanvasChart implements OnDestroy {
+export class CanvasChart implements AfterViewInit, OnChanges, OnDestroy {
   readonly data = input.required<ChartData>();
   /** The accessible name of the chart. */
   readonly label = input.required<string>();
@@ -64,17 +65,24 @@ export class CanvasChart implements OnDestroy {
   /** The x value the runner touched or clicked. */
   readonly picked = output<number>();
 
-  private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');
+  @ViewChild('plot') private plot?: ElementRef<HTMLElement>;
   private chart?: uPlot;
   private resizing?: ResizeObserver;
   /** Grows with every drawing, so that a library that arrives late draws only the newest data. */
   private drawing = 0;
   private pressed = false;
 
-  constructor(private readonly host: ElementRef<HTMLElement>) {
-    afterRenderEffect(() => {
+  constructor(private readonly host: ElementRef<HTMLElement>) {}
+
+  ngAfterViewInit(): void {
+    void this.draw(this.data(), this.height());
+  }
+
+  /** New data draws the chart again; before the view exists, `ngAfterViewInit` draws it. */
+  ngOnChanges(): void {
+    if (this.plot) {
       void this.draw(this.data(), this.height());
-    });
+    }
   }
 
   ngOnDestroy(): void {
@@ -86,10 +94,10 @@ export class CanvasChart implements OnDestroy {
   private async draw(data: ChartData, height: number): Promise<void> {
     const drawing = ++this.drawing;
     const { default: Plot } = await import('uplot');
-    if (drawing !== this.drawing) {
+    const element = this.plot?.nativeElement;
+    if (drawing !== this.drawing || !element) {
       return;
     }
-    const element = this.plot().nativeElement;
     this.chart?.destroy();
     const chart = new Plot(this.options(data, element.clientWidth, height), alignedData(data), element);
     this.chart = chart;
