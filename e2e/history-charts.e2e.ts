@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { shortDate } from '../src/screens/profile-view/race-places';
+import { formatDateTime } from '../src/ui/format-date-time';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { historyItems, openHistoryList } from './support/history';
@@ -8,6 +8,8 @@ import { testWithPastRaces } from './support/past-races-test';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
 
 const DAY = 24 * 60 * 60_000;
+/** "dd.MM", the chart's label of a race. */
+const shortDate = (ms: number) => formatDateTime(ms).slice(0, 5);
 
 // The demo account ran a distance race yesterday behind two rivals, and an elevation race alone the
 // day before; both tracks were uploaded: two kilometres north at five minutes a kilometre, on flat ground.
@@ -80,7 +82,7 @@ for (const language of LANGUAGES) {
     // A finger near the end of the run marks its last metres, where the map opens.
     await expect(page.locator('#map_canvas .trakka-runner-marker')).toHaveCount(0);
     await chart.scrollIntoViewIfNeeded();
-    const end = await plotPoint(chart, 0.97);
+    const end = await plotPoint(chart, 0.99);
     await page.touchscreen.tap(end.x, end.y);
     await expect(page.locator('#map_canvas .trakka-runner-marker')).toHaveCount(1);
     const map = await page.locator('#map_canvas').boundingBox();
