@@ -99,6 +99,19 @@ for (const language of LANGUAGES) {
     await keepScreenshot(page, testInfo, `history-splits-${language}`);
   });
 
+  test(`a past elevation race in ${language} shows its chart beneath the actual and calculated parameters`, async ({ page, uploaded }, testInfo) => {
+    const t = textsOf(language);
+    await signInAsDemo(page, language, DEMO_EMAIL, DEMO_PASSWORD);
+    await openHistoryList(page, language);
+    await expect(historyItems(page)).toHaveCount(uploaded.length);
+    await historyItems(page).nth(1).getByText(t('historyList.info'), { exact: true }).click();
+    await expect(page.getByText(t('race.calculatedTitle'))).toBeVisible();
+    const chart = page.getByTestId('track-profile').getByRole('img', { name: t('historyMap.chartLabel') });
+    await expect.poll(() => paintedPixels(chart)).toBeGreaterThan(500);
+    await expect(page.getByTestId('split')).toHaveCount(2);
+    await keepScreenshot(page, testInfo, `history-elevation-chart-${language}`);
+  });
+
   test(`the profile in ${language} charts the places of the two uploaded races, oldest first`, async ({ page, uploaded }, testInfo) => {
     const t = textsOf(language);
     const [distanceRace, elevationRace] = uploaded;
