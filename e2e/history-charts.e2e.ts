@@ -30,6 +30,28 @@ function paintedPixels(chart: Locator): Promise<number> {
   });
 }
 
+/** The mean height on the canvas (0 at the top) of the pixels drawn in the colour, in its left and right halves. */
+function colourHeights(chart: Locator, [red, green, blue]: number[]): Promise<{ left: number; right: number }> {
+  return chart.locator('canvas').evaluate(
+    (canvas: HTMLCanvasElement, colour) => {
+      const { width, height } = canvas;
+      const pixels = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? [];
+      const sums = { left: [0, 0], right: [0, 0] };
+      for (let index = 0; index < pixels.length; index += 4) {
+        const near = Math.abs(pixels[index] - colour[0]) + Math.abs(pixels[index + 1] - colour[1]) + Math.abs(pixels[index + 2] - colour[2]);
+        if (pixels[index + 3] > 200 && near < 30) {
+          const pixel = index / 4;
+          const half = pixel % width < width / 2 ? sums.left : sums.right;
+          half[0] += Math.floor(pixel / width);
+          half[1] += 1;
+        }
+      }
+      return { left: sums.left[0] / sums.left[1], right: sums.right[0] / sums.right[1] };
+    },
+    [red, green, blue],
+  );
+}
+
 /** The place `share` of the way across the chart's plotting area, halfway down. */
 async function plotPoint(chart: Locator, share: number): Promise<{ x: number; y: number }> {
   const box = await chart.locator('.u-over').boundingBox();
@@ -129,6 +151,9 @@ for (const language of LANGUAGES) {
     await expect(places.getByTestId('chart-y-title')).toHaveText([t('profileView.chartY')]);
     await expect(places.getByTestId('chart-x-title')).toHaveText(t('profileView.chartX'));
     await expect(places.getByTestId('no-places')).toHaveCount(0);
+    // The older race, where the runner came first, is drawn on the left and higher than the place 3 after it.
+    const heights = await colourHeights(chart, [0xb3, 0x59, 0x00]);
+    expect(heights.left).toBeLessThan(heights.right - 20);
     await chart.scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, `profile-places-${language}`);
   });
