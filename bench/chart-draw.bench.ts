@@ -1,11 +1,14 @@
 // In Debian's Chromium: one chart of a 30,000-point track (height and pace over the distance, two
 // y scales) drawn with uPlot and with Chart.js, each library bundled and minified as a build would
-// ship it, with the gzip size of that bundle. Prints figures, judges nothing.
+// ship it, with the gzip size of that bundle; in Node, the track profile (heights, smoothed pace,
+// splits) of the same number of points. Prints figures, judges nothing.
 import { gzipSync } from 'node:zlib';
 
 import { build } from 'esbuild';
 
 import { REPOSITORY_ROOT } from '../backend/settings';
+import type { GpsPoint } from '../src/engine/gps-point';
+import { TrackProfile } from '../src/engine/track-profile';
 import { launchChromium } from './browser/chromium';
 import { median } from './browser/figures';
 
@@ -59,6 +62,25 @@ async function bundle(source: string): Promise<string> {
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
+}
+
+/** Ms to make the profile of a track of `POINTS` fixes a second apart, 2.8 m apart, median of `DRAWS`. */
+function profileMs(): number {
+  const track: GpsPoint[] = Array.from({ length: POINTS }, (_, index) => ({
+    lat: 42.6 + index * 0.000025,
+    lng: 23.3,
+    altitude: 600 + 40 * Math.sin(index / 900),
+    accuracy: 0,
+    speed: 0,
+    dateTime: Date.UTC(2026, 5, 1) + index * 1000,
+  }));
+  const times: number[] = [];
+  for (let run = 0; run < DRAWS; run++) {
+    const start = performance.now();
+    TrackProfile.of(track);
+    times.push(performance.now() - start);
+  }
+  return median(times);
 }
 
 async function main(): Promise<void> {
@@ -118,6 +140,9 @@ async function main(): Promise<void> {
   for (const row of rows) {
     console.log(row);
   }
+  console.log(
+    `The track profile (heights, pace over 100 m, kilometre splits) of ${POINTS.toLocaleString('en')} points in Node: ${profileMs().toFixed(1)} ms, median of ${DRAWS}`,
+  );
 }
 
 main().catch((error: unknown) => {
