@@ -73,7 +73,7 @@ async function openProfile(page: Page, language: Language): Promise<void> {
 }
 
 for (const language of LANGUAGES) {
-  test(`a past race in ${language} shows its height and pace over the distance with the kilometre splits; a touch and a click on the chart mark the place on the map`, async ({
+  test(`a past race in ${language} shows its height and pace over the distance with the kilometre splits; a touch, a click and the arrow keys on the chart mark the place on the map`, async ({
     page,
     uploaded,
   }, testInfo) => {
@@ -117,6 +117,14 @@ for (const language of LANGUAGES) {
     await page.mouse.click(start.x, start.y);
     await expect(page.locator('#map_canvas .trakka-runner-marker')).toHaveCount(1);
     await expect.poll(async () => ((await markerBox(page))?.y ?? 0) - (nearEnd?.y ?? 0)).toBeGreaterThan(20);
+
+    // From the keyboard: End takes the mark back to the end of the run, an arrow key a little before it.
+    await chart.focus();
+    await page.keyboard.press('End');
+    await expect.poll(async () => Math.abs(((await markerBox(page))?.y ?? 0) - (nearEnd?.y ?? 0))).toBeLessThan(60);
+    const atEnd = await markerBox(page);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => ((await markerBox(page))?.y ?? 0) - (atEnd?.y ?? 0)).toBeGreaterThan(2);
     await splits.scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, `history-splits-${language}`);
   });

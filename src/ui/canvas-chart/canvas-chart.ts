@@ -48,7 +48,7 @@ export const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000];
 /**
  * A line chart on canvas. The chart library loads with the first chart shown, so only the screens
  * that draw one fetch it. Colours come from the host's `--chart-text` and `--chart-grid`; a touch, a
- * press or a drag across the chart picks the x value under it.
+ * press or a drag across the chart picks the x value under it, and the arrow keys move the pick.
  */
 @Component({
   selector: 'app-canvas-chart',
@@ -62,7 +62,9 @@ export class CanvasChart implements AfterViewInit, OnChanges, OnDestroy {
   readonly label = input.required<string>();
   /** Pixels. */
   readonly height = input(200);
-  /** The x value the runner touched or clicked. */
+  /** The chart takes the keyboard's focus and its arrow keys, for a screen that listens to `picked`. */
+  readonly pickable = input(false);
+  /** The x value the runner touched, clicked or moved to with the arrow keys. */
   readonly picked = output<number>();
 
   @ViewChild('plot') private plot?: ElementRef<HTMLElement>;
@@ -71,6 +73,8 @@ export class CanvasChart implements AfterViewInit, OnChanges, OnDestroy {
   /** Grows with every drawing, so that a library that arrives late draws only the newest data. */
   private drawing = 0;
   private pressed = false;
+  /** The x value picked last. */
+  private pick?: number;
 
   constructor(private readonly host: ElementRef<HTMLElement>) {}
 
@@ -83,6 +87,33 @@ export class CanvasChart implements AfterViewInit, OnChanges, OnDestroy {
     if (this.plot) {
       void this.draw(this.data(), this.height());
     }
+  }
+
+  /** Arrow keys move the pick by a hundredth of the axis (a tenth with Shift), Home and End to its ends. */
+  onKey(event: KeyboardEvent): void {
+    const chart = this.chart;
+    const min = chart?.scales['x']?.min;
+    const max = chart?.scales['x']?.max;
+    if (!chart || min === undefined || max === undefined) {
+      return;
+    }
+    const step = ((max - min) / 100) * (event.shiftKey ? 10 : 1);
+    const from = this.pick ?? min;
+    const moves: Record<string, number> = {
+      ArrowLeft: from - step,
+      ArrowDown: from - step,
+      ArrowRight: from + step,
+      ArrowUp: from + step,
+      Home: min,
+      End: max,
+    };
+    if (!(event.key in moves)) {
+      return;
+    }
+    event.preventDefault();
+    const value = Math.min(Math.max(moves[event.key], min), max);
+    chart.setCursor({ left: chart.valToPos(value, 'x'), top: chart.over.clientHeight / 2 });
+    this.choose(value);
   }
 
   ngOnDestroy(): void {
@@ -159,6 +190,13 @@ export class CanvasChart implements AfterViewInit, OnChanges, OnDestroy {
     };
   }
 
+  private choose(value: number): void {
+    if (Number.isFinite(value)) {
+      this.pick = value;
+      this.picked.emit(value);
+    }
+  }
+
   /** Pointer events serve touch, mouse and pen alike. */
   private listen(chart: uPlot): void {
     const over = chart.over;
@@ -166,10 +204,7 @@ export class CanvasChart implements AfterViewInit, OnChanges, OnDestroy {
       const box = over.getBoundingClientRect();
       const left = event.clientX - box.left;
       chart.setCursor({ left, top: event.clientY - box.top });
-      const value = chart.posToVal(left, 'x');
-      if (Number.isFinite(value)) {
-        this.picked.emit(value);
-      }
+      this.choose(chart.posToVal(left, 'x'));
     };
     over.addEventListener('pointerdown', (event) => {
       this.pressed = true;
