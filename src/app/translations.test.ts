@@ -38,6 +38,9 @@ const EXPECTED_KEYS = [
   'race.km', 'race.m', 'race.empty', 'race.kmh', 'race.dp', 'race.dm', 'race.distanceCalc',
   'race.realTitle', 'race.calculatedTitle', 'race.calculated', 'race.remaining',
   'historyList.menu', 'historyList.title', 'historyList.info', 'historyList.empty',
+  'historyMap.chartTitle', 'historyMap.chartLabel', 'historyMap.distance', 'historyMap.height',
+  'historyMap.pace', 'historyMap.splits', 'historyMap.km', 'historyMap.time', 'historyMap.splitPace',
+  'historyMap.climb',
   'competitionList.menu', 'competitionList.join_error', 'competitionList.reminderAlert.message',
   'competitionList.reminderAlert.min', 'competitionList.reminderAlert.hour',
   'competitionList.reminderAlert.buttonYes', 'competitionList.reminderAlert.buttonNo',
@@ -52,6 +55,7 @@ const EXPECTED_KEYS = [
   'profileView.editProfile', 'profileView.title', 'profileView.menu', 'profileView.chartX',
   'profileView.chartY', 'profileView.competitionCount', 'profileView.kmRun',
   'profileView.elevationRun', 'profileView.stats', 'profileView.statsPlaces',
+  'profileView.noPlaces', 'profileView.placesLabel',
   'raceInfo.settings', 'raceInfo.audioTitle', 'raceInfo.audioSubtitle', 'raceInfo.screenTitle',
   'raceInfo.screenSubtitle', 'raceInfo.screenDimTitle', 'raceInfo.screenDimSubtitle',
   'raceInfo.controlTime', 'raceInfo.participantsCount', 'raceInfo.denivelation',
@@ -72,7 +76,7 @@ const EXPECTED_KEYS = [
   'raceSelfie.numPics', 'raceSelfie.noPics', 'raceSelfie.takePic',
 ];
 
-const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries', 'min'];
+const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries', 'min', 'places'];
 
 type Tree = { [member: string]: string | Tree };
 

@@ -215,6 +215,23 @@ describe('MapService', () => {
     });
   });
 
+  describe('markPlace', () => {
+    it('puts a still mark at the place, moves it on the next, leaves the camera, and is removed with the map', async () => {
+      await service.initMap('race-map', [point(43.1, 27.1), point(43.2, 27.2)]);
+      service.markPlace({ lat: 43.15, lng: 27.15 });
+      service.markPlace({ lat: 43.12, lng: 27.12 });
+      const map = only();
+      expect(map.markers).toHaveLength(1);
+      expect(map.markers[0].options).toEqual({ position: { lat: 43.15, lng: 27.15 }, bounce: false });
+      expect(map.markers[0].moves).toEqual([{ lat: 43.12, lng: 27.12 }]);
+      expect(map.cameras).toEqual([]);
+      service.destroyMap();
+      expect(map.markers[0].removed).toBe(true);
+      service.markPlace({ lat: 43.1, lng: 27.1 });
+      expect(map.markers).toHaveLength(1);
+    });
+  });
+
   describe('destroyMap', () => {
     it('removes line, marker and map, is harmless twice, and later positions do nothing', async () => {
       await service.initMap('race-map', [point(43.1, 27.1)]);

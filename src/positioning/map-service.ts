@@ -27,6 +27,8 @@ export class MapService {
   private map?: MapHandle;
   private polyline?: MapLine;
   private me?: MapMarker;
+  /** The place picked on a past race's chart. */
+  private place?: MapMarker;
   /** Grows with every `initMap` and `destroyMap`, so that a map created for an earlier call is dropped. */
   private generation = 0;
 
@@ -86,13 +88,27 @@ export class MapService {
     this.map.moveCamera(this.followingCamera(position));
   }
 
+  /** Marks a place on the map (a past race's chart picks it), moving the mark already there; without a map nothing happens. */
+  markPlace(position: MapLatLng): void {
+    if (!this.map) {
+      return;
+    }
+    if (this.place) {
+      this.place.setPosition(position);
+    } else {
+      this.place = this.map.addMarker({ position, bounce: false });
+    }
+  }
+
   destroyMap(): void {
     this.generation++;
     this.polyline?.remove();
     this.me?.remove();
+    this.place?.remove();
     this.map?.remove();
     this.polyline = undefined;
     this.me = undefined;
+    this.place = undefined;
     this.map = undefined;
   }
 

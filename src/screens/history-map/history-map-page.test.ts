@@ -1,6 +1,8 @@
+import { TranslateService } from '@ngx-translate/core';
 import { ParamsService } from '../../ui/params-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { GpsPoint } from '../../engine/gps-point';
+import { MapLatLng } from '../../platform/map-view';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';
 import { MapService } from '../../positioning/map-service';
 import { FileService } from '../../server/file-service';
@@ -56,7 +58,12 @@ function setUp(record: RaceHistoryRecord) {
   const params = new ParamsService();
   params.setDestn(record);
   const maps: GpsPoint[][] = [];
-  const map = { initMap: async (_id: string, track: GpsPoint[]) => void maps.push(track) } as unknown as MapService;
+  const marks: MapLatLng[] = [];
+  const map = {
+    initMap: async (_id: string, track: GpsPoint[]) => void maps.push(track),
+    markPlace: (position: MapLatLng) => void marks.push(position),
+  } as unknown as MapService;
+  const translate = { instant: (key: string) => key, getCurrentLang: () => 'bg' } as unknown as TranslateService;
   const filed: RaceHistoryRecord[] = [];
   const userData = { addOldRace: async (value: RaceHistoryRecord) => void filed.push(structuredClone(value)) } as unknown as UserDataService;
   const page = new HistoryMapPage(
@@ -66,9 +73,10 @@ function setUp(record: RaceHistoryRecord) {
     userData,
     {} as FlatDistanceDialogService,
     { GEO_ADJUSTMENTS: ADJUSTMENTS },
+    translate,
   );
   const writeTrack = (text: string) => fileSystem.writeFileAt(`${ROOT}TrakkaVirtual/${record.race.id}.gpx`, text);
-  return { page, maps, filed, writeTrack };
+  return { page, maps, marks, filed, writeTrack };
 }
 
 /** Shows the page, lets its waits for the track run out and waits for the map (files answer in real time). */
@@ -152,10 +160,30 @@ describe('HistoryMapPage', () => {
     expect(filed).toEqual([]);
   });
 
-  it('draws an empty map for a track that is not GPX', async () => {
+  it('draws an empty map for a track that is not GPX, with no chart or splits', async () => {
     const { page, maps, writeTrack } = setUp(recordFixture());
     await writeTrack('not a track');
     await show(page, maps);
     expect(maps).toEqual([[]]);
+    expect(page.chart()).toBeUndefined();
+    expect(page.splits()).toEqual([]);
+  });
+
+  it('charts the height and pace of the track, lists its splits and marks the touched distance on the map', async () => {
+    const { page, maps, marks, writeTrack } = setUp(recordFixture());
+    await writeTrack(climbGpx());
+    await show(page, maps);
+
+    const chart = page.chart();
+    expect(chart?.x.scale.label).toBe('historyMap.distance');
+    expect(chart?.lines.map((line) => line.scale.label)).toEqual(['historyMap.height', 'historyMap.pace']);
+    expect(chart?.lines[0].values).toEqual([600, 605, 610, 615, 620, 625, 630, 635, 640, 645]);
+    // 450 m in 90 s: one partial kilometre at 3:20 per km, written in Bulgarian.
+    expect(page.splits()).toEqual([{ km: '0,45', time: '1:30', pace: '3:20', climb: '45' }]);
+
+    page.onChartPick(0.1);
+    expect(marks).toHaveLength(1);
+    expect(marks[0].lat).toBeCloseTo(42.6 + 0.1 / ((6371 * Math.PI) / 180), 6);
+    expect(marks[0].lng).toBeCloseTo(23.3, 9);
   });
 });

@@ -1,11 +1,14 @@
-import { Component, Inject, OnDestroy, signal } from '@angular/core';
+import { Component, computed, Inject, OnDestroy, signal } from '@angular/core';
 import { IonCard, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CanvasChart, ChartData } from '../../ui/canvas-chart/canvas-chart';
 import { ParamsService } from '../../ui/params-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { getCalculatedParametersByCalculatedKm } from '../../engine/calculated-distance';
 import { GpsCalculator } from '../../engine/gps-calculator';
 import { GpsPoint } from '../../engine/gps-point';
 import { GpxFile } from '../../engine/gpx-file';
+import { TrackProfile } from '../../engine/track-profile';
 import { MapService } from '../../positioning/map-service';
 import { RaceFigures, RaceFigureValues } from '../../race-screens/race-figures/race-figures';
 import { round2 } from '../../ui/decimal-figure';
@@ -15,16 +18,21 @@ import { APP_DIRECTORY, FileService } from '../../server/file-service';
 import { isRaceHistoryRecord } from '../../server/race-history-record';
 import type { RaceHistoryRecord } from '../../server/race-history-record';
 import { UserDataService } from '../../server/user-data-service';
+import { splitRows, trackChartData } from './track-chart';
 
 export const HISTORY_MAP_ELEMENT_ID = 'map_canvas';
 /** Waits for a track that the tabs screen may still be downloading. */
 export const TRACK_WAIT_MS = 700;
 const TRACK_WAITS = 2;
 
-/** The past race's "hmap" tab: its track on the map and its figures, filled in from the track when missing. */
+/**
+ * The past race's "hmap" tab: its track on the map and its figures, filled in from the track when
+ * missing; beneath them the height and pace over the distance, whose touch marks the place on the
+ * map, and the kilometre splits.
+ */
 @Component({
   selector: 'app-history-map',
-  imports: [IonContent, IonCard, RaceFigures],
+  imports: [IonContent, IonCard, RaceFigures, CanvasChart, TranslatePipe],
   templateUrl: './history-map-page.html',
   styleUrl: './history-map-page.scss',
 })
@@ -32,6 +40,13 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   readonly mapElementId = HISTORY_MAP_ELEMENT_ID;
   record?: RaceHistoryRecord;
   readonly figures = signal<RaceFigureValues>(figuresOf(undefined, { distance: 0, passed: 0, remaining: 0 }));
+  /** The profile of the track read from its file; none until then, or when it has no points. */
+  readonly profile = signal<TrackProfile | undefined>(undefined);
+  readonly chart = computed(() => {
+    const profile = this.profile();
+    return profile && this.chartData(profile);
+  });
+  readonly splits = computed(() => splitRows(this.profile()?.splits ?? [], this.language()));
   private mapInitiated = false;
   private counter = TRACK_WAITS;
   private calculated = { distance: 0, passed: 0, remaining: 0 };
@@ -44,6 +59,7 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     private readonly userData: UserDataService,
     private readonly explanation: FlatDistanceDialogService,
     @Inject(APP_CONFIG) private readonly config: Pick<AppConfig, 'GEO_ADJUSTMENTS'>,
+    private readonly translate: TranslateService,
   ) {}
 
   get isElevationRace(): boolean {
@@ -84,6 +100,14 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     clearTimeout(this.waiting);
   }
 
+  /** Marks the place of the track at the distance the runner touched on the chart. */
+  onChartPick(km: number): void {
+    const position = this.profile()?.positionAt(km);
+    if (position) {
+      this.map.markPlace(position);
+    }
+  }
+
   onExplain(): void {
     this.explanation.execute().catch(() => undefined);
   }
@@ -118,6 +142,9 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     let track: GpsPoint[] = [];
     try {
       track = await GpxFile.parseGpx(await this.files.readFile(APP_DIRECTORY, name));
+      if (track.length > 1) {
+        this.profile.set(TrackProfile.of(track));
+      }
       if (this.isElevationRace && !record.ascent) {
         await this.fillElevationFigures(record, track);
       }
@@ -137,6 +164,22 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.setCalculated();
     this.show();
     await this.userData.addOldRace(record);
+  }
+
+  private language(): string {
+    return this.translate.getCurrentLang() ?? 'bg';
+  }
+
+  private chartData(profile: TrackProfile): ChartData {
+    return trackChartData(
+      profile,
+      {
+        distance: this.translate.instant('historyMap.distance'),
+        height: this.translate.instant('historyMap.height'),
+        pace: this.translate.instant('historyMap.pace'),
+      },
+      this.language(),
+    );
   }
 
   private show(): void {
