@@ -1,4 +1,3 @@
-import { SaxesParser } from 'saxes';
 import { GpsPoint } from './gps-point';
 import { GpxTrackReader } from './gpx-track-reader';
 
@@ -103,6 +102,8 @@ export class GpxFile {
     if (typeof text !== 'string') {
       throw new Error('GPX text expected');
     }
+    // The XML parser loads with the first file read: no screen before the login reads one.
+    const { SaxesParser } = await import('saxes');
     const reader = new GpxTrackReader(strict);
     const parser = new SaxesParser();
     parser.on('attribute', (attribute) => reader.attribute(attribute.name, attribute.value));
