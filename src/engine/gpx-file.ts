@@ -102,8 +102,7 @@ export class GpxFile {
     if (typeof text !== 'string') {
       throw new Error('GPX text expected');
     }
-    // The XML parser loads with the first file read: no screen before the login reads one.
-    const { SaxesParser } = await import('saxes');
+    const SaxesParser = await loadSaxesParser();
     const reader = new GpxTrackReader(strict);
     const parser = new SaxesParser();
     parser.on('attribute', (attribute) => reader.attribute(attribute.name, attribute.value));
@@ -126,6 +125,17 @@ export class GpxFile {
     }
     return reader.result();
   }
+}
+
+type SaxesModule = typeof import('saxes');
+
+/**
+ * The XML parser, loaded with the first file read: no screen before the login reads one. The
+ * parser is a CommonJS module, which a browser bundle hands over as the default export.
+ */
+async function loadSaxesParser(): Promise<SaxesModule['SaxesParser']> {
+  const saxes: SaxesModule & { default?: SaxesModule } = await import('saxes');
+  return saxes.SaxesParser ?? saxes.default?.SaxesParser;
 }
 
 /** Lets timers, I/O and other requests run; available in browsers and Node alike. */
