@@ -1,7 +1,8 @@
 // In Debian's Chromium, through the app's real services in the journey harness: the cost of one
 // accepted fix (smoother → RaceManager → save on Ionic Storage in IndexedDB → Leaflet map → live
 // figures) at several track lengths, beside what a save cost with the track inline in the record;
-// then the simulated phone's cold start to the login screen on a slowed CPU, and the production
+// then the simulated phone's cold start to the login screen on a slowed CPU, the production
+// build's cold start to a usable login field with the scripts it fetched by then, and the production
 // build's initial scripts. Prints figures, judges nothing.
 import { join } from 'node:path';
 
@@ -13,6 +14,7 @@ import { coldStartsToLogin } from './browser/cold-start';
 import { mean, median, quantile } from './browser/figures';
 import { initialScriptSizes } from './browser/initial-scripts';
 import { fixCostsInPage, wholeRecordSaveCostsInPage } from './browser/pipeline-costs';
+import { productionStartsToLogin } from './browser/production-start';
 
 const TRACK_LENGTHS = [100, 1_000, 10_000, 50_000];
 const MEASURED_FIXES = 300;
@@ -64,6 +66,32 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
+  }
+
+  const production = await startBenchService(builds.production, builds.harness);
+  const productionBrowser = await launchChromium();
+  try {
+    const starts = await productionStartsToLogin(
+      productionBrowser,
+      production.address,
+      builds.production,
+      COLD_STARTS,
+      CPU_SLOWDOWN,
+    );
+    const times = starts.map((start) => start.loginUsableAt);
+    const last = starts[starts.length - 1];
+    console.log(
+      `\nCold start of the production build to a usable login field, CPU slowed ${CPU_SLOWDOWN}×, wizard done (goal 700 ms at most):`,
+    );
+    console.log(
+      `  median ${median(times).toFixed(0)} ms over ${COLD_STARTS} starts (${times.map((time) => time.toFixed(0)).join(', ')} ms)`,
+    );
+    console.log(
+      `  scripts fetched by then: ${last.scripts} files, raw ${kib(last.scriptRaw)}, gzip ${kib(last.scriptGzip)} (goal 300 KiB gzip at most)`,
+    );
+  } finally {
+    await productionBrowser.close();
+    await production.close();
   }
 
   const scripts = initialScriptSizes(builds.production);

@@ -1,9 +1,14 @@
 // Ranking worker figures: (1) rankParticipants before and after its sort keys moved into typed
 // arrays; (2) one interval of the worker, ranking and finding the changed entries, at 100,000 runners
-// with 1 % of them written anew, in a dense field and in a spread one, against a goal of 100 ms; (3) the entries written per interval for 10,000
+// with 1 % of them written anew, in a dense field and in a spread one, against a goal of 100 ms and
+// beside a whole sort of the same field; (3) the entries written per interval for 10,000
 // runners whose phones write every 40 s, at intervals of 1, 10 and 30 s. Prints figures, judges nothing.
 import { ParticipantRecord } from '../backend/cloud/cloud-records';
-import { RankableParticipant, rankParticipants } from '../backend/cloud/rank-participants';
+import {
+  RankableParticipant,
+  rankParticipants,
+  rankingOrder,
+} from '../backend/cloud/rank-participants';
 import { RaceRanking } from '../backend/ranking-worker/race-ranking';
 import { previousRankParticipants } from './ranking/previous-rank-participants';
 
@@ -109,6 +114,7 @@ function intervalFigures(label: string, start: RankableParticipant[], km: number
   ranking.written(ranking.diff(REQUIRED_KM, false));
   const next = random(11);
   const times: number[] = [];
+  const wholeSorts: number[] = [];
   const writes: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     const changed = Array.from({ length: changedPerInterval }, () => Math.floor(next() * count));
@@ -119,6 +125,7 @@ function intervalFigures(label: string, start: RankableParticipant[], km: number
     ranking.apply(changed.map((i) => ({ type: 'written', participant: participants[i] })));
     let changes = { set: [], remove: [] } as ReturnType<RaceRanking['diff']>;
     times.push(timed(() => (changes = ranking.diff(REQUIRED_KM, false))));
+    wholeSorts.push(timed(() => rankingOrder(participants, REQUIRED_KM, false)));
     writes.push(changes.set.length + changes.remove.length);
     ranking.written(changes);
   }
@@ -128,6 +135,10 @@ function intervalFigures(label: string, start: RankableParticipant[], km: number
   console.log(
     `  median ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(Math.max(...times))}` +
       `  (goal: under ${GOAL_MS} ms)  entries to write: median ${percentile(writes, 50)}`,
+  );
+  console.log(
+    `  beside it, a whole sort of the same field alone: median ${ms(percentile(wholeSorts, 50))}` +
+      `  p95 ${ms(percentile(wholeSorts, 95))}`,
   );
 }
 

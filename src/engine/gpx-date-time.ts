@@ -18,7 +18,9 @@ const LETTER_Z = 0x5a;
  * setters took much of a large file's reading time.
  */
 export function parseGpxDateTime(text: string): number | undefined {
-  const value = text.trim();
+  // Trimming copies the text; a track's times seldom carry whitespace.
+  const value =
+    isSpace(text.charCodeAt(0)) || isSpace(text.charCodeAt(text.length - 1)) ? text.trim() : text;
   let year = 0;
   let at = 0;
   for (let digit = digitAt(value, at); digit >= 0; digit = digitAt(value, ++at)) {
@@ -72,10 +74,28 @@ export function parseGpxDateTime(text: string): number | undefined {
     return undefined;
   }
   const time =
-    daysSinceEpoch(year, month, day) * DAY_MS +
+    dayOfDate(year, month, day) * DAY_MS +
     ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
     millis;
   return Math.abs(time) <= MAX_TIME_MS ? time : undefined;
+}
+
+/** Whether a character is XML whitespace; false for NaN (no character). */
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d;
+}
+
+/** The date of the last time read and its day since the epoch: a track's points share a date. */
+let lastDateKey = -1;
+let lastDay = 0;
+
+function dayOfDate(year: number, month: number, day: number): number {
+  const key = (year * 16 + month) * 32 + day;
+  if (key !== lastDateKey) {
+    lastDay = daysSinceEpoch(year, month, day);
+    lastDateKey = key;
+  }
+  return lastDay;
 }
 
 /** The digit at the position, or -1. */

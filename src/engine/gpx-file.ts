@@ -1,4 +1,3 @@
-import { SaxesParser } from 'saxes';
 import { GpsPoint } from './gps-point';
 import { GpxTrackReader } from './gpx-track-reader';
 
@@ -103,6 +102,7 @@ export class GpxFile {
     if (typeof text !== 'string') {
       throw new Error('GPX text expected');
     }
+    const SaxesParser = await loadSaxesParser();
     const reader = new GpxTrackReader(strict);
     const parser = new SaxesParser();
     parser.on('attribute', (attribute) => reader.attribute(attribute.name, attribute.value));
@@ -125,6 +125,17 @@ export class GpxFile {
     }
     return reader.result();
   }
+}
+
+type SaxesModule = typeof import('saxes');
+
+/**
+ * The XML parser, loaded with the first file read: no screen before the login reads one. The
+ * parser is a CommonJS module, which a browser bundle hands over as the default export.
+ */
+async function loadSaxesParser(): Promise<SaxesModule['SaxesParser']> {
+  const saxes: SaxesModule & { default?: SaxesModule } = await import('saxes');
+  return saxes.SaxesParser ?? saxes.default?.SaxesParser;
 }
 
 /** Lets timers, I/O and other requests run; available in browsers and Node alike. */

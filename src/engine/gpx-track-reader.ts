@@ -1,6 +1,7 @@
 import type { SaxesTagPlain } from 'saxes';
 import { GpsPoint } from './gps-point';
 import { parseGpxDateTime } from './gpx-date-time';
+import { plainDecimal } from './gpx-decimal';
 import { GpxEmptyTrackError } from './gpx-empty-track-error';
 
 /** Files in the wild nest 6 to 10 elements deep, a few more inside extensions. */
@@ -214,6 +215,10 @@ export class GpxTrackReader {
   }
 
   private valueOf(text: string | undefined, name: string): number | undefined {
+    const plain = text === undefined ? undefined : plainDecimal(text);
+    if (plain !== undefined) {
+      return plain;
+    }
     if (this.strict && text !== undefined) {
       const value = PLAIN_DECIMAL.test(text) ? Number(text) : NaN;
       if (!Number.isFinite(value)) {

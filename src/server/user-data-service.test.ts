@@ -63,7 +63,8 @@ async function loadedService(
   const service = new UserDataService(store, platform);
   const announced: UserIdentity[] = [];
   service.userChanged.subscribe((user) => announced.push({ ...user }));
-  await vi.waitFor(() => expect(service.isLoaded()).toBe(true));
+  await service.whenLoaded();
+  expect(service.isLoaded()).toBe(true);
   return { service, store, announced };
 }
 

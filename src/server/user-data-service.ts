@@ -42,17 +42,23 @@ export class UserDataService {
   private writeWaiting = false;
   /** The record's text as last written, or read at load. */
   private storedRecord: string | null = null;
+  private readonly loading: Promise<void>;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly platform: PlatformInfo,
   ) {
     this.track = new TrackChunkStore(store, USER_DATA_STORAGE_KEY);
-    void this.load();
+    this.loading = this.load();
   }
 
   isLoaded(): boolean {
     return this.loaded;
+  }
+
+  /** Completes when loading has ended, with the stored record or, when unreadable, the defaults. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
   }
 
   isMobilePlatform(): boolean {

@@ -46,7 +46,6 @@ import { keepPageReadableAfterOverlays } from './page-readable-after-overlays';
 import { resendUnsentRaces } from './resend-unsent-races';
 import { sideMenuAllowed } from './side-menu-allowed';
 
-const LOADED_POLL_MS = 300;
 const LAUNCH_SCREEN_DELAY_MS = 1000;
 const PROFILE_REFRESH_AFTER_MS = 86_400_000;
 const TOAST_AFTER_LOSS_MS = 1000;
@@ -109,7 +108,7 @@ export class AppShell implements OnDestroy {
   confirmAlert: HTMLIonAlertElement | undefined;
   toast: HTMLIonToastElement | undefined;
 
-  private pollTimer?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
   private readonly subscriptions: Subscription[] = [];
   private readonly stops: (() => void)[] = [];
   private resending: Promise<void> | undefined;
@@ -144,7 +143,7 @@ export class AppShell implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.pollTimer);
+    this.destroyed = true;
     this.subscriptions.forEach((subscription) => subscription.unsubscribe());
     this.stops.forEach((stop) => stop());
   }
@@ -168,8 +167,11 @@ export class AppShell implements OnDestroy {
   }
 
   initServices(): void {
+    if (this.destroyed) {
+      return;
+    }
     if (!this.userData.isLoaded()) {
-      this.pollTimer = setTimeout(() => this.initServices(), LOADED_POLL_MS);
+      void this.userData.whenLoaded().then(() => this.initServices());
       return;
     }
     this.setHeaderData(this.userData.get('user'));

@@ -12,19 +12,21 @@ function fakeSentry() {
 const options = { dsn: 'https://key@sentry.example/1', release: '1.0.2', environment: 'debug' };
 
 describe('SentryCrashReporter', () => {
-  it('stays off with an empty data source name, and reports nothing then', async () => {
+  it('stays off with an empty data source name: the client never loads and nothing is reported', async () => {
     const sentry = fakeSentry();
-    const reporter = new SentryCrashReporter(sentry);
+    const load = vi.fn(async () => sentry);
+    const reporter = new SentryCrashReporter(load);
     reporter.init({ ...options, dsn: '' });
 
     await expect(reporter.report(new Error('lost'))).resolves.toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
     expect(sentry.init).not.toHaveBeenCalled();
     expect(sentry.captureException).not.toHaveBeenCalled();
   });
 
   it('starts the client with the release and environment, and hands each report to it', async () => {
     const sentry = fakeSentry();
-    const reporter = new SentryCrashReporter(sentry);
+    const reporter = new SentryCrashReporter(async () => sentry);
     const error = new Error('upload failed');
     reporter.init(options);
     await reporter.report(error);
@@ -35,9 +37,27 @@ describe('SentryCrashReporter', () => {
     expect(sentry.captureException).toHaveBeenCalledWith(error);
   });
 
-  it("leaves out Sentry's window handlers, since the shell reports the unhandled errors", () => {
+  it('holds a report made while the client loads until it has started', async () => {
     const sentry = fakeSentry();
-    new SentryCrashReporter(sentry).init(options);
+    let loaded: (client: typeof sentry) => void = () => undefined;
+    const reporter = new SentryCrashReporter(() => new Promise((resolve) => (loaded = resolve)));
+    reporter.init(options);
+    const error = new Error('at start');
+    const reported = reporter.report(error);
+    await Promise.resolve();
+    expect(sentry.captureException).not.toHaveBeenCalled();
+
+    loaded(sentry);
+    await reported;
+    expect(sentry.init).toHaveBeenCalledBefore(sentry.captureException);
+    expect(sentry.captureException).toHaveBeenCalledWith(error);
+  });
+
+  it("leaves out Sentry's window handlers, since the shell reports the unhandled errors", async () => {
+    const sentry = fakeSentry();
+    const reporter = new SentryCrashReporter(async () => sentry);
+    reporter.init(options);
+    await reporter.report(new Error('x'));
     const integrations = sentry.init.mock.calls[0][0].integrations as (
       defaults: { name: string }[],
     ) => { name: string }[];
@@ -56,7 +76,7 @@ describe('SentryCrashReporter', () => {
     sentry.captureException.mockImplementation(() => {
       throw new Error('client closed');
     });
-    const reporter = new SentryCrashReporter(sentry);
+    const reporter = new SentryCrashReporter(async () => sentry);
     reporter.init(options);
     await expect(reporter.report(new Error('x'))).rejects.toThrow('client closed');
   });

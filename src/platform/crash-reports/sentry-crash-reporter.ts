@@ -1,4 +1,4 @@
-import { captureException, init, type BrowserOptions } from '@sentry/angular';
+import type { BrowserOptions } from '@sentry/angular';
 
 import { CrashReporter, CrashReporterOptions } from '../crash-reporter';
 
@@ -10,13 +10,17 @@ export interface SentryClient {
 
 /**
  * Crash reports through Sentry, on the phone and in the browser alike; an empty data source name
- * leaves the client off. The shell reports every error that nothing handled, so Sentry's own
- * window handlers stay out: they would send the same error twice.
+ * leaves the client off. The client loads only when reports are on, after the first screen's
+ * scripts: a report made before it has loaded waits for it. The shell reports every error that
+ * nothing handled, so Sentry's own window handlers stay out: they would send the same error twice.
  */
 export class SentryCrashReporter extends CrashReporter {
-  private on = false;
+  private client: Promise<SentryClient> | undefined;
 
-  constructor(private readonly sentry: SentryClient = { init, captureException }) {
+  constructor(
+    private readonly loadSentry: () => Promise<SentryClient> = async () =>
+      (await import('./sentry-client')).sentryClient,
+  ) {
     super();
   }
 
@@ -24,19 +28,21 @@ export class SentryCrashReporter extends CrashReporter {
     if (!options.dsn) {
       return;
     }
-    this.sentry.init({
-      dsn: options.dsn,
-      release: options.release,
-      environment: options.environment,
-      integrations: (defaults) =>
-        defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
+    this.client = this.loadSentry().then((sentry) => {
+      sentry.init({
+        dsn: options.dsn,
+        release: options.release,
+        environment: options.environment,
+        integrations: (defaults) =>
+          defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
+      });
+      return sentry;
     });
-    this.on = true;
   }
 
   async report(error: unknown): Promise<void> {
-    if (this.on) {
-      this.sentry.captureException(error);
+    if (this.client) {
+      (await this.client).captureException(error);
     }
   }
 }

@@ -5,7 +5,10 @@ import { NetworkState } from '../network-state';
 import { SimulatedNetworkState } from '../network/simulated-network-state';
 
 import { PeerChannel, PeerConnection } from '../peer-channel';
-import { SIMULATED_CONTROLS_KEY, SimulatedPhoneControls } from '../simulated/simulated-phone-controls';
+import {
+  SIMULATED_CONTROLS_KEY,
+  SimulatedPhoneControls,
+} from '../simulated/simulated-phone-controls';
 import { PeerjsPeerChannel, RECONNECT_DELAY_MS } from './peerjs-peer-channel';
 import { providePeer } from './provide-peer';
 
@@ -22,7 +25,12 @@ class FakePeer {
   readonly reconnect = vi.fn(() => {
     this.disconnected = false;
   });
-  readonly connect = vi.fn((peer: string) => ({ peer, on: vi.fn(), send: vi.fn(), close: vi.fn() }));
+  readonly connect = vi.fn((peer: string) => ({
+    peer,
+    on: vi.fn(),
+    send: vi.fn(),
+    close: vi.fn(),
+  }));
   private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
 
   constructor(
@@ -63,6 +71,51 @@ describe('PeerjsPeerChannel', () => {
   });
 
   afterEach(() => vi.useRealTimers());
+
+  describe('with PeerJS loaded at the first registration', () => {
+    function heldLoad() {
+      let release: () => void = () => undefined;
+      const factory = vi.fn((id: string, options: PeerOptions) => {
+        const peer = new FakePeer(id, options);
+        peers.push(peer);
+        return peer as unknown as Peer;
+      });
+      const loaded = new Promise<void>((resolve) => (release = resolve));
+      const load = vi.fn(async () => {
+        await loaded;
+        return factory;
+      });
+      return { release, factory, load };
+    }
+
+    it('registers once PeerJS has loaded, and loads it only once', async () => {
+      const { release, factory, load } = heldLoad();
+      const lazy = new PeerjsPeerChannel(SETTINGS, undefined, load);
+      const opened = lazy.open('userTrakkaVirtual7');
+      expect(() => lazy.connect('userTrakkaVirtual8')).toThrow('not registered');
+      release();
+      await vi.waitFor(() => expect(peers).toHaveLength(1));
+      peers[0].emit('open', 'userTrakkaVirtual7');
+      await opened;
+      const again = lazy.open('userTrakkaVirtual7');
+      peers[1].emit('open', 'userTrakkaVirtual7');
+      await again;
+
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(factory).toHaveBeenCalledTimes(2);
+    });
+
+    it('never registers when the channel is destroyed while PeerJS loads', async () => {
+      const { release, factory, load } = heldLoad();
+      const lazy = new PeerjsPeerChannel(SETTINGS, undefined, load);
+      const opened = lazy.open('userTrakkaVirtual7');
+      lazy.destroy();
+      release();
+
+      await expect(opened).rejects.toThrow('ended before it began');
+      expect(factory).not.toHaveBeenCalled();
+    });
+  });
 
   it('registers with the configured broker, the default key and the ICE servers', async () => {
     const opened = channel.open('userTrakkaVirtual7');
@@ -180,7 +233,11 @@ function simulatedInjector(target: Record<string, unknown>): Injector {
   return Injector.create({
     providers: [
       { provide: NetworkState, useValue: new SimulatedNetworkState() },
-      ...(providePeer('simulated', new SimulatedPhoneControls(target), SETTINGS) as StaticProvider[]),
+      ...(providePeer(
+        'simulated',
+        new SimulatedPhoneControls(target),
+        SETTINGS,
+      ) as StaticProvider[]),
     ],
   });
 }

@@ -1,4 +1,4 @@
-import { Peer, PeerOptions } from 'peerjs';
+import type { Peer, PeerOptions } from 'peerjs';
 
 import type { IceServerSettings, PeerBrokerSettings } from '../../config/app-config';
 import { PeerChannel, PeerConnection } from '../peer-channel';
@@ -16,16 +16,25 @@ export interface PeerChannelSettings {
 
 export type PeerFactory = (id: string, options: PeerOptions) => Peer;
 
+/** PeerJS and the WebRTC shims it brings load with the first registration, not with the app. */
+async function loadPeerFactory(): Promise<PeerFactory> {
+  const { Peer } = await import('peerjs');
+  return (id, options) => new Peer(id, options);
+}
+
 /** Audio messages over PeerJS data connections, with the phones finding each other through the broker. */
 export class PeerjsPeerChannel extends PeerChannel {
   private peer: Peer | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(connection: PeerConnection) => void>();
   private reachable = true;
+  /** Counts registrations begun and ended, so that one ended while PeerJS loads never starts. */
+  private generation = 0;
 
   constructor(
     private readonly settings: PeerChannelSettings,
-    private readonly createPeer: PeerFactory = (id, options) => new Peer(id, options),
+    private createPeer?: PeerFactory,
+    private readonly loadFactory: () => Promise<PeerFactory> = loadPeerFactory,
   ) {
     super();
   }
@@ -36,10 +45,15 @@ export class PeerjsPeerChannel extends PeerChannel {
   }
 
   /** Without a token PeerJS makes up one of its own, which it then sends again on reconnecting. */
-  open(id: string, token?: string): Promise<void> {
+  async open(id: string, token?: string): Promise<void> {
     this.destroy();
+    const generation = this.generation;
+    const createPeer = this.createPeer ?? (this.createPeer = await this.loadFactory());
+    if (generation !== this.generation) {
+      throw new Error('The registration was ended before it began');
+    }
     const broker = this.settings.PEER_BROKER;
-    const peer = this.createPeer(id, {
+    const peer = createPeer(id, {
       host: broker.host,
       port: broker.port,
       path: broker.path,
@@ -97,6 +111,7 @@ export class PeerjsPeerChannel extends PeerChannel {
   }
 
   destroy(): void {
+    this.generation++;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.peer?.destroy();

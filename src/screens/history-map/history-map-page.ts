@@ -139,6 +139,8 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       }, TRACK_WAIT_MS);
       return;
     }
+    // Set before the reads, so that a second entry meanwhile draws no second map.
+    this.mapInitiated = true;
     let track: GpsPoint[] = [];
     try {
       track = await GpxFile.parseGpx(await this.files.readFile(APP_DIRECTORY, name));
@@ -152,7 +154,6 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     } catch {
       await this.map.initMap(HISTORY_MAP_ELEMENT_ID, []).catch(() => undefined);
     }
-    this.mapInitiated = true;
   }
 
   /** An elevation race filed without its figures gets them from its track, and is filed again. */
