@@ -16,7 +16,7 @@ import { bouncePin, runnerMarkerIcon } from './runner-marker-icon';
  * fixes a few metres apart looks the same geodesic or straight.
  */
 export class LeafletMapHandle implements MapHandle {
-  constructor(private readonly map: LeafletMap) {}
+  constructor(protected readonly map: LeafletMap) {}
 
   moveCamera(camera: MapCamera): void {
     // Fixes come every second or two and move the view by a few pixels; a jump reads better than a slide.
