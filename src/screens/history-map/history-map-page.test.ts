@@ -2,7 +2,7 @@ import { ParamsService } from '../../ui/params-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { GpsPoint } from '../../engine/gps-point';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';
-import { MapService } from '../../positioning/map-service';
+import { MapService, OpeningView } from '../../positioning/map-service';
 import { FileService } from '../../server/file-service';
 import { RaceHistoryRecord } from '../../server/race-history-record';
 import { UserDataService } from '../../server/user-data-service';
@@ -56,7 +56,13 @@ function setUp(record: RaceHistoryRecord) {
   const params = new ParamsService();
   params.setDestn(record);
   const maps: GpsPoint[][] = [];
-  const map = { initMap: async (_id: string, track: GpsPoint[]) => void maps.push(track) } as unknown as MapService;
+  const openingViews: (OpeningView | undefined)[] = [];
+  const map = {
+    initMap: async (_id: string, track: GpsPoint[], view?: OpeningView) => {
+      maps.push(track);
+      openingViews.push(view);
+    },
+  } as unknown as MapService;
   const filed: RaceHistoryRecord[] = [];
   const userData = { addOldRace: async (value: RaceHistoryRecord) => void filed.push(structuredClone(value)) } as unknown as UserDataService;
   const page = new HistoryMapPage(
@@ -68,7 +74,7 @@ function setUp(record: RaceHistoryRecord) {
     { GEO_ADJUSTMENTS: ADJUSTMENTS },
   );
   const writeTrack = (text: string) => fileSystem.writeFileAt(`${ROOT}TrakkaVirtual/${record.race.id}.gpx`, text);
-  return { page, maps, filed, writeTrack };
+  return { page, maps, openingViews, filed, writeTrack };
 }
 
 /** Shows the page, lets its waits for the track run out and waits for the map (files answer in real time). */
@@ -119,7 +125,7 @@ describe('HistoryMapPage', () => {
   });
 
   it('draws the track that arrives during the wait', async () => {
-    const { page, maps, writeTrack } = setUp(recordFixture());
+    const { page, maps, openingViews, writeTrack } = setUp(recordFixture());
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(10);
@@ -127,6 +133,8 @@ describe('HistoryMapPage', () => {
     await show(page, maps);
     expect(maps).toHaveLength(1);
     expect(maps[0]).toHaveLength(10);
+    // A past race shows its whole track, not only where it ended.
+    expect(openingViews).toEqual(['wholeTrack']);
   });
 
   it('fills an elevation race without its climbs from the track and files it again', async () => {
