@@ -4,6 +4,7 @@ import { DrawnArea, drawnAreaCovers } from './settled-pieces-renderer';
 const DRAWN: DrawnArea = {
   zoom: 17,
   origin: { x: 1000, y: 2000 },
+  size: { x: 400, y: 600 },
   min: { x: -400, y: -600 },
   max: { x: 800, y: 1200 },
 };
@@ -12,6 +13,7 @@ function view(min: [number, number], change: Partial<DrawnArea> = {}): DrawnArea
   return {
     zoom: 17,
     origin: { x: 1000, y: 2000 },
+    size: { x: 400, y: 600 },
     min: { x: min[0], y: min[1] },
     max: { x: min[0] + 400, y: min[1] + 600 },
     ...change,
@@ -32,6 +34,8 @@ describe('drawnAreaCovers', () => {
     ['another zoom', DRAWN, view([0, 0], { zoom: 18 }), false],
     ['a reset pixel origin', DRAWN, view([0, 0], { origin: { x: 1000, y: 2300 } }), false],
     ['a reset pixel origin across', DRAWN, view([0, 0], { origin: { x: 900, y: 2000 } }), false],
+    // Leaflet places the drawing during a zoom's animation by the map's size of now.
+    ['a map laid out smaller', DRAWN, view([0, 0], { size: { x: 400, y: 500 } }), false],
   ])('%s', (_name, drawn, current, covers) => {
     expect(drawnAreaCovers(drawn, current)).toBe(covers);
   });

@@ -1,16 +1,19 @@
 import { Bounds, Map as LeafletMap, Point, SVG } from 'leaflet';
 
-/** An area of the map in layer pixels, at the zoom and pixel origin it was drawn for. */
+/** An area of the map in layer pixels, at the zoom, pixel origin and map size it was drawn for. */
 export interface DrawnArea {
   zoom: number;
   origin: { x: number; y: number };
+  /** The map's size in pixels. */
+  size: { x: number; y: number };
   min: { x: number; y: number };
   max: { x: number; y: number };
 }
 
 /**
- * Whether what was drawn for `drawn` still shows all of `view`: the same zoom and pixel origin, and
- * the view inside the drawn area. Only a view that reaches past the drawn edge needs a new drawing.
+ * Whether what was drawn for `drawn` still shows all of `view`: the same zoom, pixel origin and map
+ * size, and the view inside the drawn area. Only a view that reaches past the drawn edge needs a new
+ * drawing.
  */
 export function drawnAreaCovers(drawn: DrawnArea | undefined, view: DrawnArea): boolean {
   return (
@@ -18,6 +21,8 @@ export function drawnAreaCovers(drawn: DrawnArea | undefined, view: DrawnArea): 
     drawn.zoom === view.zoom &&
     drawn.origin.x === view.origin.x &&
     drawn.origin.y === view.origin.y &&
+    drawn.size.x === view.size.x &&
+    drawn.size.y === view.size.y &&
     drawn.min.x <= view.min.x &&
     drawn.min.y <= view.min.y &&
     drawn.max.x >= view.max.x &&
@@ -67,8 +72,8 @@ export class SettledPiecesRenderer extends SVG {
 }
 
 function viewArea(map: LeafletMap): DrawnArea {
+  const size = map.getSize();
   const min: Point = map.containerPointToLayerPoint([0, 0]);
-  const max: Point = map.containerPointToLayerPoint(map.getSize());
-  const origin = map.getPixelOrigin();
-  return { zoom: map.getZoom(), origin, min, max };
+  const max: Point = map.containerPointToLayerPoint(size);
+  return { zoom: map.getZoom(), origin: map.getPixelOrigin(), size, min, max };
 }
