@@ -46,8 +46,8 @@ const svgUpdate = (SVG.prototype as unknown as RendererInternals)._update;
  * An SVG renderer for the finished pieces of a track line. Leaflet's own renderer clips, simplifies
  * and rewrites every path in view whenever the map moves, which costs more the longer the track;
  * this one draws an area of one view's size around the view and draws it again only when the view
- * leaves that area, changes zoom or is reset, so a camera that follows the runner moves the drawn
- * pieces with the map pane and leaves them as they are.
+ * leaves that area, the zoom or the map's size changes or the view is reset, so a camera that
+ * follows the runner moves the drawn pieces with the map pane and leaves them as they are.
  */
 export class SettledPiecesRenderer extends SVG {
   private drawn?: DrawnArea;
