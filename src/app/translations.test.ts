@@ -33,6 +33,7 @@ const EXPECTED_KEYS = [
   'register.submit',
   'race.km', 'race.m', 'race.empty', 'race.kmh', 'race.dp', 'race.dm', 'race.distanceCalc',
   'race.realTitle', 'race.calculatedTitle', 'race.calculated', 'race.remaining',
+  'race.mapOffline',
   'historyList.menu', 'historyList.title', 'historyList.info', 'historyList.empty',
   'competitionList.menu', 'competitionList.join_error', 'competitionList.reminderAlert.message',
   'competitionList.reminderAlert.min', 'competitionList.reminderAlert.hour',
