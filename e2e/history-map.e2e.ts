@@ -3,18 +3,12 @@ import { expect, type Page } from '@playwright/test';
 import { keepScreenshot, signInAsDemo } from './support/app-start';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { historyItems, openHistoryList } from './support/history';
+import { tilesFail, tilesLoad } from './support/map-tiles';
 import { testWithPastRaces } from './support/past-races-test';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
 import type { UploadedRace } from './support/uploaded-races';
 
 const DAY = 24 * 60 * 60_000;
-/** A tile server of the settings that the journeys answer themselves. */
-const TILES = 'https://tiles.trakka.test/';
-/** One transparent pixel, as a tile server answers. */
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 // The demo account ran a distance race two days ago: two kilometres north, uploaded through the
 // server interface, so that the phone of these journeys fetches its track.
@@ -83,12 +77,7 @@ for (const language of LANGUAGES) {
     uploaded,
   }, testInfo) => {
     const t = textsOf(language);
-    // The stand-in's settings for this origin, with a tile server added.
-    await page.route('**/assets/settings.json', async (route) => {
-      const settings = (await (await route.fetch()).json()) as object;
-      await route.fulfill({ json: { ...settings, MAP_TILES_URL: `${TILES}{z}/{x}/{y}.png` } });
-    });
-    await page.route(`${TILES}**`, (route) => route.abort('internetdisconnected'));
+    await tilesFail(page);
     await openPastRaceMap(page, language, uploaded);
     const notice = page.getByTestId('map-offline');
     await expect(notice).toHaveText(t('race.mapOffline'));
@@ -97,10 +86,7 @@ for (const language of LANGUAGES) {
     await keepScreenshot(page, testInfo, `history-map-offline-${language}`);
 
     // The network is back: the tiles of the next view load and the notice goes.
-    await page.unroute(`${TILES}**`);
-    await page.route(`${TILES}**`, (route) =>
-      route.fulfill({ contentType: 'image/png', body: TILE_PNG }),
-    );
+    await tilesLoad(page);
     await page.locator('#map_canvas .leaflet-control-zoom-out').click();
     await expect(notice).toHaveCount(0);
     await expect(trackPaths(page)).not.toHaveCount(0);
