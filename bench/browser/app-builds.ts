@@ -20,6 +20,7 @@ const SOURCES = [
   'public',
   'e2e/harness',
   'bench/race-manager',
+  'bench/track-line',
   'angular.json',
   'package-lock.json',
 ];
@@ -32,12 +33,15 @@ const BUILDS: Record<keyof BenchBuilds, string[]> = {
 
 /**
  * The folders of the built app, harness and production build under `root` (each holds `index.html`),
- * built again when missing or older than the sources.
+ * built again when missing or older than the sources; `names` limits them to the builds a bench runs.
  */
-export function ensureBuilds(root: string): BenchBuilds {
+export function ensureBuilds(
+  root: string,
+  names = Object.keys(BUILDS) as (keyof BenchBuilds)[],
+): BenchBuilds {
   const sourcesChanged = newestChange(SOURCES.map((source) => join(REPOSITORY_ROOT, source)));
   const folders = {} as BenchBuilds;
-  for (const name of Object.keys(BUILDS) as (keyof BenchBuilds)[]) {
+  for (const name of names) {
     const output = join(root, name);
     const index = join(output, 'browser', 'index.html');
     if (!existsSync(index) || statSync(index).mtimeMs < sourcesChanged) {

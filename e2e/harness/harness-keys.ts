@@ -4,6 +4,7 @@ export const HARNESS_KEYS = {
   positions: 'trakkaPositions',
   race: 'trakkaRace',
   pipelineBench: 'trakkaPipelineBench',
+  trackLineBench: 'trakkaTrackLineBench',
 } as const;
 
 export type HarnessKey = (typeof HARNESS_KEYS)[keyof typeof HARNESS_KEYS];

@@ -12,6 +12,7 @@ import { PipelineBenchHarness } from './pipeline-bench-harness';
 import { PositionsHarness } from './positions-harness';
 import { RaceHarness } from './race-harness';
 import { ServerAccessHarness } from './server-access-harness';
+import { TrackLineBenchHarness } from './track-line-bench-harness';
 
 /** Boots the app's real providers, as the app's own start does, with settings for this origin. */
 async function start(): Promise<void> {
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   page[HARNESS_KEYS.positions] = app.injector.get(PositionsHarness);
   page[HARNESS_KEYS.race] = app.injector.get(RaceHarness);
   page[HARNESS_KEYS.pipelineBench] = app.injector.get(PipelineBenchHarness);
+  page[HARNESS_KEYS.trackLineBench] = app.injector.get(TrackLineBenchHarness);
   // Set last: the journeys wait for it.
   page[HARNESS_KEYS.serverAccess] = harness;
 }

@@ -37,6 +37,7 @@ const EXPECTED_KEYS = [
   'formErrors.notSignedIn',
   'race.km', 'race.m', 'race.empty', 'race.kmh', 'race.dp', 'race.dm', 'race.distanceCalc',
   'race.realTitle', 'race.calculatedTitle', 'race.calculated', 'race.remaining',
+  'race.mapOffline',
   'historyList.menu', 'historyList.title', 'historyList.info', 'historyList.empty',
   'historyMap.chartTitle', 'historyMap.chartLabel', 'historyMap.distance', 'historyMap.height',
   'historyMap.pace', 'historyMap.splits', 'historyMap.km', 'historyMap.time', 'historyMap.splitPace',

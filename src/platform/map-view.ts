@@ -17,6 +17,8 @@ export interface MapOptions {
   mapType: 'hybrid';
   compass: boolean;
   toolbar: boolean;
+  /** Told false when the map's ground (its tiles) fails to load, and true when it loads again. */
+  groundShown?: (shown: boolean) => void;
 }
 
 export interface MapLineOptions {
@@ -51,6 +53,8 @@ export interface MapHandle {
   moveCamera(camera: MapCamera): void;
   addLine(options: MapLineOptions): MapLine;
   addMarker(options: MapMarkerOptions): MapMarker;
+  /** Moves the camera so that all of `points` lie in view with a margin, at the map's final size. */
+  showWhole(points: MapLatLng[]): void;
   remove(): void;
 }
 

@@ -8,7 +8,7 @@ import {
   MapOptions,
   MapView,
 } from '../platform/map-view';
-import { MapService } from './map-service';
+import { MapService, OpeningView } from './map-service';
 
 function point(lat: number, lng: number): GpsPoint {
   return { lat, lng, altitude: 100, accuracy: 5, speed: 3, dateTime: 1_700_000_000_000 };
@@ -19,6 +19,7 @@ class FakeMap implements MapHandle {
   readonly cameras: MapCamera[] = [];
   readonly lines: { options: MapLineOptions; added: MapLatLng[]; removed: boolean }[] = [];
   readonly markers: { options: MapMarkerOptions; moves: MapLatLng[]; removed: boolean }[] = [];
+  readonly shownWhole: MapLatLng[][] = [];
   removed = false;
 
   constructor(
@@ -47,6 +48,10 @@ class FakeMap implements MapHandle {
       setPosition: (p: MapLatLng) => marker.moves.push(p),
       remove: () => (marker.removed = true),
     };
+  }
+
+  showWhole(points: MapLatLng[]): void {
+    this.shownWhole.push(points);
   }
 
   remove(): void {
@@ -100,6 +105,7 @@ describe('MapService', () => {
         mapType: 'hybrid',
         compass: true,
         toolbar: true,
+        groundShown: expect.any(Function),
       });
       expect(map.lines).toEqual([]);
       expect(map.markers).toEqual([]);
@@ -123,6 +129,25 @@ describe('MapService', () => {
         },
       ]);
       expect(map.markers).toEqual([]);
+    });
+
+    it.each<[string, GpsPoint[], OpeningView | undefined, MapLatLng[][]]>([
+      ['a stored track at its last point', [point(43.1, 27.1), point(43.3, 27.3)], undefined, []],
+      [
+        'a stored track whole',
+        [point(43.1, 27.1), point(43.3, 27.3)],
+        'wholeTrack',
+        [
+          [
+            { lat: 43.1, lng: 27.1 },
+            { lat: 43.3, lng: 27.3 },
+          ],
+        ],
+      ],
+      ['an empty track at the default target, asked for whole', [], 'wholeTrack', []],
+    ])('opens %s', async (_name, track, opening, shownWhole) => {
+      await service.initMap('race-map', track, opening);
+      expect(only().shownWhole).toEqual(shownWhole);
     });
 
     it('fails with the element id when the element is missing, and creates no map', async () => {
@@ -245,6 +270,30 @@ describe('MapService', () => {
       service.updatePosition(point(43.3, 27.3));
       expect(map.markers[0].moves).toEqual([]);
       expect(map.lines[0].added).toEqual([{ lat: 43.2, lng: 27.2 }]);
+    });
+  });
+
+  describe('groundUnavailable', () => {
+    it.each<[string, boolean[], boolean]>([
+      ['no word from the ground yet', [], false],
+      ['a tile failed', [false], true],
+      ['tiles failed, then one loaded', [false, false, true], false],
+      ['a tile loaded, then one failed', [true, false], true],
+    ])('%s: %s', async (_name, shown, unavailable) => {
+      await service.initMap('race-map');
+      shown.forEach((value) => only().options.groundShown?.(value));
+      expect(service.groundUnavailable()).toBe(unavailable);
+    });
+
+    it('clears with the map, and a removed map has no say any more', async () => {
+      await service.initMap('race-map');
+      const first = only();
+      first.options.groundShown?.(false);
+      service.destroyMap();
+      expect(service.groundUnavailable()).toBe(false);
+      await service.initMap('race-map');
+      first.options.groundShown?.(false);
+      expect(service.groundUnavailable()).toBe(false);
     });
   });
 });

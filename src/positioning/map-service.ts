@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, signal } from '@angular/core';
 
 import { GpsPoint } from '../engine/gps-point';
 import { MapCamera, MapHandle, MapLatLng, MapLine, MapMarker, MapView } from '../platform/map-view';
@@ -18,12 +18,17 @@ function latLng(point: GpsPoint): MapLatLng {
   return { lat: point.lat, lng: point.lng };
 }
 
+/** Where the camera opens on a stored track: at its last point, or showing all of it. */
+export type OpeningView = 'lastPoint' | 'wholeTrack';
+
 /**
  * The one map of the app: the track as a line and, during a race, the runner's marker that the
  * camera follows. Each new position extends the line, so an update costs the same at any track length.
  */
 @Injectable({ providedIn: 'root' })
 export class MapService {
+  /** The map's ground cannot be loaded (no network, say); the track and the marker are still drawn. */
+  readonly groundUnavailable = signal(false);
   private map?: MapHandle;
   private polyline?: MapLine;
   private me?: MapMarker;
@@ -39,7 +44,11 @@ export class MapService {
   ) {}
 
   /** Opens the map in the element with the id `elementId`; a map that is already open is removed first. */
-  async initMap(elementId: string, track: GpsPoint[] = []): Promise<void> {
+  async initMap(
+    elementId: string,
+    track: GpsPoint[] = [],
+    view: OpeningView = 'lastPoint',
+  ): Promise<void> {
     this.destroyMap();
     const generation = this.generation;
     const container = this.document.getElementById(elementId);
@@ -57,6 +66,11 @@ export class MapService {
       mapType: 'hybrid',
       compass: true,
       toolbar: true,
+      groundShown: (shown) => {
+        if (generation === this.generation) {
+          this.groundUnavailable.set(!shown);
+        }
+      },
     });
     if (generation !== this.generation) {
       // Destroyed or opened again while this map was being created.
@@ -65,7 +79,11 @@ export class MapService {
     }
     this.map = map;
     if (track.length > 0) {
-      this.polyline = this.drawLine(map, track.map(latLng));
+      const points = track.map(latLng);
+      this.polyline = this.drawLine(map, points);
+      if (view === 'wholeTrack') {
+        map.showWhole(points);
+      }
     }
   }
 
@@ -110,6 +128,7 @@ export class MapService {
     this.me = undefined;
     this.place = undefined;
     this.map = undefined;
+    this.groundUnavailable.set(false);
   }
 
   private drawLine(map: MapHandle, points: MapLatLng[]): MapLine {

@@ -14,10 +14,10 @@ function stepNorth(index: number) {
 }
 
 /** jsdom lays nothing out; Leaflet reads the map's size from these. */
-function sizedContainer(): HTMLElement {
+function sizedContainer(height = () => 600): HTMLElement {
   const container = document.createElement('div');
   Object.defineProperty(container, 'clientWidth', { value: 400 });
-  Object.defineProperty(container, 'clientHeight', { value: 600 });
+  Object.defineProperty(container, 'clientHeight', { get: height });
   document.body.append(container);
   return container;
 }
@@ -127,5 +127,43 @@ describe('LeafletMapView', () => {
     const view = new LeafletMapView('');
     map = await view.create(container, OPTIONS);
     await expect(view.create(container, OPTIONS)).rejects.toThrow();
+  });
+
+  it.each<[string, ('load' | 'error')[], boolean[]]>([
+    ['tiles that load', ['load', 'load'], [true, true]],
+    ['tiles that fail', ['error', 'error'], [false, false]],
+    ['tiles that fail, then load again', ['error', 'load'], [false, true]],
+  ])('tells when the ground shows: %s', async (_name, events, told) => {
+    const shown: boolean[] = [];
+    map = await new LeafletMapView('https://tiles.example/{z}/{x}/{y}.jpg').create(container, {
+      ...OPTIONS,
+      groundShown: (value) => shown.push(value),
+    });
+    const tiles = [...container.querySelectorAll('.leaflet-tile-pane img')];
+    events.forEach((event, index) => tiles[index].dispatchEvent(new Event(event)));
+    expect(shown).toEqual(told);
+  });
+
+  it('shows a whole track within the map at its size of now, with a margin', async () => {
+    let height = 600;
+    document.body.innerHTML = '';
+    container = sizedContainer(() => height);
+    map = await new LeafletMapView('').create(container, OPTIONS);
+    // Laid out smaller once the screen has settled; the track runs 1.1 km north and 200 m east.
+    height = 300;
+    const track = [stepNorth(0), { lat: 43.2274625, lng: 27.9196174 }, stepNorth(20)];
+    map.showWhole(track);
+    const pane = container.querySelector<HTMLElement>('.leaflet-map-pane')!;
+    for (const position of track) {
+      const pin = map.addMarker({ position, bounce: false });
+      const icon = [...container.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].at(-1)!;
+      const x = parseFloat(pane.style.left || '0') + parseFloat(icon.style.left);
+      const y = parseFloat(pane.style.top || '0') + parseFloat(icon.style.top);
+      expect(x).toBeGreaterThanOrEqual(24);
+      expect(x).toBeLessThanOrEqual(400 - 24);
+      expect(y).toBeGreaterThanOrEqual(24);
+      expect(y).toBeLessThanOrEqual(300 - 24);
+      pin.remove();
+    }
   });
 });

@@ -26,7 +26,12 @@ export class LeafletMapView extends MapView {
     const leafletMap = map(container, { zoomControl: options.toolbar, attributionControl: true });
     leafletMap.setView(options.camera.target, options.camera.zoom, { animate: false });
     if (this.tilesUrl) {
-      tileLayer(this.tilesUrl.replaceAll('{key}', encodeURIComponent(this.apiKey))).addTo(leafletMap);
+      const tiles = tileLayer(this.tilesUrl.replaceAll('{key}', encodeURIComponent(this.apiKey)));
+      const groundShown = options.groundShown;
+      if (groundShown) {
+        tiles.on('tileerror', () => groundShown(false)).on('tileload', () => groundShown(true));
+      }
+      tiles.addTo(leafletMap);
     } else {
       container.style.background = PLAIN_GROUND_COLOR;
     }

@@ -1,4 +1,4 @@
-import { map as leafletMap, Map as LeafletMap } from 'leaflet';
+import { map as leafletMap, Map as LeafletMap, polyline } from 'leaflet';
 
 import { MapLatLng } from '../map-view';
 import { LeafletTrackLine } from './leaflet-track-line';
@@ -15,6 +15,24 @@ function drawnPieces(container: HTMLElement): string[][] {
   return [...container.querySelectorAll('.leaflet-overlay-pane path')].map((path) =>
     (path.getAttribute('d') ?? '').split(/[ML]/).filter(Boolean),
   );
+}
+
+/** The vertices one polyline through all of `points` would have on `map`, with no pieces. */
+function unbrokenVertices(map: LeafletMap, points: MapLatLng[]): string[] {
+  const whole = polyline(points).addTo(map);
+  const path = (whole.getElement() as SVGPathElement).getAttribute('d') ?? '';
+  whole.remove();
+  return path.split(/[ML]/).filter(Boolean);
+}
+
+/** The paths whose drawing is written anew while `work` runs. */
+function rewrittenPaths(container: HTMLElement, work: () => void): Element[] {
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(container, { subtree: true, attributes: true, attributeFilter: ['d'] });
+  work();
+  const rewritten = observer.takeRecords().map((record) => record.target as Element);
+  observer.disconnect();
+  return [...new Set(rewritten)];
 }
 
 describe('LeafletTrackLine', () => {
@@ -81,5 +99,78 @@ describe('LeafletTrackLine', () => {
     const line = new LeafletTrackLine(map, { ...STYLE, points: [0, 1, 2, 3, 4].map(zigzag) }, 3);
     line.remove();
     expect(drawnPieces(container)).toEqual([]);
+  });
+
+  it.each([
+    ['one point', 0, 1, [1]],
+    ['a piece that is not full', 0, 3, [3]],
+    ['one point past a full piece', 0, 4, [3, 2]],
+    ['two full pieces and a started one', 0, 6, [3, 3, 2]],
+    ['stored points, then more', 4, 3, [3, 3, 3]],
+    ['a stored full piece, then one more', 3, 1, [3, 2]],
+  ])('%s: every point in one piece, each join shared', (_name, stored, added, sizes) => {
+    const points = Array.from({ length: stored + added }, (_, index) => zigzag(index));
+    const line = new LeafletTrackLine(map, { ...STYLE, points: points.slice(0, stored) }, 3);
+    points.slice(stored).forEach((point) => line.addPoint(point));
+    const pieces = drawnPieces(container);
+    expect(pieces.map((piece) => piece.length)).toEqual(sizes);
+    // Each piece after the first begins at the last point of the one before, and nothing else repeats.
+    const joined = pieces.flatMap((piece, index) => (index === 0 ? piece : piece.slice(1)));
+    for (let index = 1; index < pieces.length; index++) {
+      expect(pieces[index][0]).toBe(pieces[index - 1].at(-1));
+    }
+    expect(joined).toEqual(unbrokenVertices(map, points));
+  });
+
+  describe('as the camera follows the runner', () => {
+    /** Two finished pieces and the newest. */
+    function drawnLine(): { finished: Element[]; newest: Element } {
+      new LeafletTrackLine(map, { ...STYLE, points: [0, 1, 2, 3, 4, 5, 6].map(zigzag) }, 3);
+      const paths = [...container.querySelectorAll('.leaflet-overlay-pane path')];
+      return { finished: paths.slice(0, 2), newest: paths[2] };
+    }
+
+    it.each<[string, boolean, (map: LeafletMap) => void]>([
+      ['a few pixels', false, (m) => m.panBy([6, -8], { animate: false })],
+      [
+        'less than a view in all',
+        false,
+        (m) => [1, 2, 3].forEach(() => m.panBy([120, 160], { animate: false })),
+      ],
+      [
+        'out of the drawn area step by step',
+        true,
+        (m) => [1, 2].forEach(() => m.panBy([300, 0], { animate: false })),
+      ],
+      ['to another zoom', true, (m) => m.setZoom(17, { animate: false })],
+      [
+        'by a jump that resets the view',
+        true,
+        (m) => m.setView(zigzag(900), 18, { animate: false }),
+      ],
+    ])('moving %s draws the finished pieces anew: %s', (_name, redrawn, move) => {
+      const { finished, newest } = drawnLine();
+      const rewritten = rewrittenPaths(container, () => move(map));
+      expect(finished.every((path) => rewritten.includes(path))).toBe(redrawn);
+      expect(finished.some((path) => rewritten.includes(path))).toBe(redrawn);
+      // The newest piece is Leaflet's own and follows every move.
+      expect(rewritten).toContain(newest);
+    });
+
+    it('keeps the finished pieces where they lie on the ground', () => {
+      const { finished } = drawnLine();
+      const before = finished.map((path) => path.getAttribute('d'));
+      [1, 2, 3].forEach(() => map.panBy([120, 160], { animate: false }));
+      expect(finished.map((path) => path.getAttribute('d'))).toEqual(before);
+      const svg = finished[0].closest('svg') as SVGSVGElement;
+      // Drawn once for the view and one view's size around it, so that the camera can move within it.
+      expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['1200', '1800']);
+    });
+  });
+
+  it('removes its renderer with the line', () => {
+    const line = new LeafletTrackLine(map, { ...STYLE, points: [0, 1, 2, 3, 4].map(zigzag) }, 3);
+    line.remove();
+    expect(container.querySelectorAll('.leaflet-overlay-pane svg')).toHaveLength(1);
   });
 });

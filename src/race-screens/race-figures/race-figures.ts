@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
+import { MapService } from '../../positioning/map-service';
 import { DurationPipe } from '../../ui/duration-pipe';
 import { FigurePipe } from '../../ui/figure-pipe';
 
@@ -44,8 +45,11 @@ export class RaceFigures {
   readonly figures = input.required<RaceFigureValues>();
   /** The runner asks what the calculated figures mean. */
   readonly explain = output<void>();
+  /** Over the map while its ground cannot load; the line and the marker stay drawn beneath. */
+  readonly groundUnavailable: MapService['groundUnavailable'];
 
-  constructor() {
+  constructor(map: MapService) {
+    this.groundUnavailable = map.groundUnavailable;
     addIcons({ helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline });
   }
 }

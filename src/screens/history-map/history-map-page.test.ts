@@ -4,7 +4,7 @@ import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-d
 import { GpsPoint } from '../../engine/gps-point';
 import { MapLatLng } from '../../platform/map-view';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';
-import { MapService } from '../../positioning/map-service';
+import { MapService, OpeningView } from '../../positioning/map-service';
 import { FileService } from '../../server/file-service';
 import { RaceHistoryRecord } from '../../server/race-history-record';
 import { UserDataService } from '../../server/user-data-service';
@@ -59,8 +59,12 @@ function setUp(record: RaceHistoryRecord) {
   params.setDestn(record);
   const maps: GpsPoint[][] = [];
   const marks: MapLatLng[] = [];
+  const openingViews: (OpeningView | undefined)[] = [];
   const map = {
-    initMap: async (_id: string, track: GpsPoint[]) => void maps.push(track),
+    initMap: async (_id: string, track: GpsPoint[], view?: OpeningView) => {
+      maps.push(track);
+      openingViews.push(view);
+    },
     markPlace: (position: MapLatLng) => void marks.push(position),
   } as unknown as MapService;
   const translate = { instant: (key: string) => key, getCurrentLang: () => 'bg' } as unknown as TranslateService;
@@ -76,7 +80,7 @@ function setUp(record: RaceHistoryRecord) {
     translate,
   );
   const writeTrack = (text: string) => fileSystem.writeFileAt(`${ROOT}TrakkaVirtual/${record.race.id}.gpx`, text);
-  return { page, maps, marks, filed, writeTrack };
+  return { page, maps, marks, openingViews, filed, writeTrack };
 }
 
 /** Shows the page, lets its waits for the track run out and waits for the map (files answer in real time). */
@@ -127,7 +131,7 @@ describe('HistoryMapPage', () => {
   });
 
   it('draws the track that arrives during the wait', async () => {
-    const { page, maps, writeTrack } = setUp(recordFixture());
+    const { page, maps, openingViews, writeTrack } = setUp(recordFixture());
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(10);
@@ -135,6 +139,8 @@ describe('HistoryMapPage', () => {
     await show(page, maps);
     expect(maps).toHaveLength(1);
     expect(maps[0]).toHaveLength(10);
+    // A past race shows its whole track, not only where it ended.
+    expect(openingViews).toEqual(['wholeTrack']);
   });
 
   it('fills an elevation race without its climbs from the track and files it again', async () => {

@@ -150,7 +150,7 @@ export class HistoryMapPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       if (this.isElevationRace && !record.ascent) {
         await this.fillElevationFigures(record, track);
       }
-      await this.map.initMap(HISTORY_MAP_ELEMENT_ID, track);
+      await this.map.initMap(HISTORY_MAP_ELEMENT_ID, track, 'wholeTrack');
     } catch {
       await this.map.initMap(HISTORY_MAP_ELEMENT_ID, []).catch(() => undefined);
     }
