@@ -1,0 +1,184 @@
+/** A place in metres east (`x`) and north (`y`) of some origin. */
+export interface PlanePoint {
+  x: number;
+  y: number;
+}
+
+/** A straight line through recent positions, pointing the way the runner went. */
+interface Leg {
+  centre: PlanePoint;
+  direction: PlanePoint;
+  /** Along-line positions of the first and last point, relative to the centre. */
+  first: number;
+  last: number;
+  /** Radians the way turns within the leg, from its first third to its last. */
+  bend: number;
+}
+
+/** Positions each leg is fitted to, at most: the given-out ones before, the smoothed ones after. */
+const LEG_POINTS = 6;
+/** Fewest positions a leg is fitted to. */
+const MIN_LEG_POINTS = 4;
+/** Shortest leg, metres: a runner standing or walking slowly shows no direction to turn from. */
+const MIN_LEG_M = 10;
+/**
+ * Turns the corner is rebuilt for, in degrees of change of direction: nearer a U-turn the legs run
+ * too close to parallel to tell where they meet.
+ */
+const MIN_TURN_DEGREES = 45;
+const MAX_TURN_DEGREES = 140;
+/**
+ * How many times the directions' own uncertainty (the fixes' noise over each leg's length, in
+ * radians) a turn must exceed: noisy fixes wobble about a straight way by more than clean ones.
+ */
+const TURN_SIGNIFICANCE = 4;
+/** Farthest a corner is put from the smoothed position it takes the place of, metres. */
+const MAX_SHIFT_M = 12;
+/** Largest share of a turn that the legs may bend within themselves: more, and the way curves. */
+const MAX_BEND_SHARE = 1 / 3;
+/** Metres within which two positions are as near a corner. */
+const TIE_M = 1e-6;
+/** How far a corner may lie behind the incoming leg's end or past the outgoing leg's start, metres. */
+const LEG_END_TOLERANCE_M = 2;
+
+/**
+ * Puts back the corners that a turn between two straight legs loses. Fixes fall on either side of a
+ * corner, so even exact fixes cut it; a smoother rounds it more. Where the positions given out before
+ * and the smoothed positions after one lie on two straight legs meeting at an angle, the position
+ * nearest their intersection is given out at the intersection: one position per fix still, and the
+ * way runs along both legs to the corner.
+ */
+export class CornerKeeper {
+  private given: PlanePoint[] = [];
+
+  restart(): void {
+    this.given = [];
+  }
+
+  /**
+   * The place to give out for `position`, given the smoothed positions of the newer fixes in `ahead`,
+   * oldest first, and the fixes' noise, metres of standard deviation on each axis.
+   */
+  place(position: PlanePoint, ahead: PlanePoint[], noise: number): PlanePoint {
+    const placed = this.corner(position, ahead, noise) ?? position;
+    this.given.push(placed);
+    if (this.given.length > LEG_POINTS + 1) {
+      this.given.shift();
+    }
+    return placed;
+  }
+
+  private corner(position: PlanePoint, ahead: PlanePoint[], noise: number): PlanePoint | undefined {
+    // The positions right beside a corner are rounded into it: the legs are fitted beyond them.
+    const before = this.given.slice(0, -1);
+    const after = ahead.slice(1, 1 + LEG_POINTS);
+    const previous = this.given.at(-1);
+    const next = ahead[0];
+    if (before.length < MIN_LEG_POINTS || after.length < MIN_LEG_POINTS || !previous || !next) {
+      return undefined;
+    }
+    const incoming = fitLeg(before);
+    const outgoing = fitLeg(after);
+    if (!incoming || !outgoing) {
+      return undefined;
+    }
+    const turn =
+      (Math.acos(Math.max(-1, Math.min(1, dot(incoming.direction, outgoing.direction)))) * 180) /
+      Math.PI;
+    const wobble =
+      TURN_SIGNIFICANCE *
+      (noise / (incoming.last - incoming.first) + noise / (outgoing.last - outgoing.first));
+    if (
+      turn < Math.max(MIN_TURN_DEGREES, (wobble * 180) / Math.PI) ||
+      turn > MAX_TURN_DEGREES ||
+      ((incoming.bend + outgoing.bend) * 180) / Math.PI > MAX_BEND_SHARE * turn
+    ) {
+      return undefined;
+    }
+    const corner = intersection(incoming, outgoing);
+    const along = (leg: Leg) =>
+      dot({ x: corner.x - leg.centre.x, y: corner.y - leg.centre.y }, leg.direction);
+    if (
+      along(incoming) < incoming.last - LEG_END_TOLERANCE_M ||
+      along(outgoing) > outgoing.first + LEG_END_TOLERANCE_M
+    ) {
+      return undefined;
+    }
+    // The nearest position takes the corner; of two as near, the earlier.
+    const shift = distance(corner, position);
+    if (
+      shift > MAX_SHIFT_M ||
+      distance(corner, previous) <= shift + TIE_M ||
+      distance(corner, next) < shift - TIE_M
+    ) {
+      return undefined;
+    }
+    return corner;
+  }
+}
+
+/** The least-squares line through the points, or none when they do not reach far enough. */
+function fitLeg(points: PlanePoint[]): Leg | undefined {
+  const n = points.length;
+  const centre = centreOf(points);
+  let sxx = 0;
+  let sxy = 0;
+  let syy = 0;
+  for (const p of points) {
+    const dx = p.x - centre.x;
+    const dy = p.y - centre.y;
+    sxx += dx * dx;
+    sxy += dx * dy;
+    syy += dy * dy;
+  }
+  const angle = Math.atan2(2 * sxy, sxx - syy) / 2;
+  let direction = { x: Math.cos(angle), y: Math.sin(angle) };
+  const way = { x: points[n - 1].x - points[0].x, y: points[n - 1].y - points[0].y };
+  if (dot(way, direction) < 0) {
+    direction = { x: -direction.x, y: -direction.y };
+  }
+  const offsets = points.map((p) => ({ x: p.x - centre.x, y: p.y - centre.y }));
+  const first = dot(offsets[0], direction);
+  const last = dot(offsets[n - 1], direction);
+  if (last - first < MIN_LEG_M) {
+    return undefined;
+  }
+  return { centre, direction, first, last, bend: bendOf(points) };
+}
+
+/** The angle between the way from the first third of the points to the middle third and on to the last. */
+function bendOf(points: PlanePoint[]): number {
+  const third = Math.floor(points.length / 3);
+  const [a, b, c] = [
+    points.slice(0, third),
+    points.slice(third, points.length - third),
+    points.slice(points.length - third),
+  ].map(centreOf);
+  const first = Math.atan2(b.y - a.y, b.x - a.x);
+  const second = Math.atan2(c.y - b.y, c.x - b.x);
+  return Math.abs(Math.atan2(Math.sin(second - first), Math.cos(second - first)));
+}
+
+function centreOf(points: PlanePoint[]): PlanePoint {
+  return {
+    x: points.reduce((sum, p) => sum + p.x, 0) / points.length,
+    y: points.reduce((sum, p) => sum + p.y, 0) / points.length,
+  };
+}
+
+/** Where two legs that are not parallel meet. */
+function intersection(a: Leg, b: Leg): PlanePoint {
+  const cross = a.direction.x * b.direction.y - a.direction.y * b.direction.x;
+  const dx = b.centre.x - a.centre.x;
+  const dy = b.centre.y - a.centre.y;
+  const t = (dx * b.direction.y - dy * b.direction.x) / cross;
+  return { x: a.centre.x + t * a.direction.x, y: a.centre.y + t * a.direction.y };
+}
+
+function dot(a: PlanePoint, b: PlanePoint): number {
+  return a.x * b.x + a.y * b.y;
+}
+
+function distance(a: PlanePoint, b: PlanePoint): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
