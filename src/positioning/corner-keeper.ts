@@ -36,8 +36,6 @@ const TURN_SIGNIFICANCE = 4;
 const MAX_SHIFT_M = 12;
 /** Largest share of a turn that the legs may bend within themselves: more, and the way curves. */
 const MAX_BEND_SHARE = 1 / 3;
-/** Metres within which two positions are as near a corner. */
-const TIE_M = 1e-6;
 /** How far a corner may lie behind the incoming leg's end or past the outgoing leg's start, metres. */
 const LEG_END_TOLERANCE_M = 2;
 
@@ -50,9 +48,12 @@ const LEG_END_TOLERANCE_M = 2;
  */
 export class CornerKeeper {
   private given: PlanePoint[] = [];
+  /** Whether the last position found a corner but left it to the next one, as nearer. */
+  private deferred = false;
 
   restart(): void {
     this.given = [];
+    this.deferred = false;
   }
 
   /**
@@ -60,7 +61,9 @@ export class CornerKeeper {
    * oldest first, and the fixes' noise, metres of standard deviation on each axis.
    */
   place(position: PlanePoint, ahead: PlanePoint[], noise: number): PlanePoint {
-    const placed = this.corner(position, ahead, noise) ?? position;
+    const deferred = this.deferred;
+    this.deferred = false;
+    const placed = this.corner(position, ahead, noise, deferred) ?? position;
     this.given.push(placed);
     if (this.given.length > LEG_POINTS + 1) {
       this.given.shift();
@@ -68,7 +71,12 @@ export class CornerKeeper {
     return placed;
   }
 
-  private corner(position: PlanePoint, ahead: PlanePoint[], noise: number): PlanePoint | undefined {
+  private corner(
+    position: PlanePoint,
+    ahead: PlanePoint[],
+    noise: number,
+    deferred: boolean,
+  ): PlanePoint | undefined {
     // The positions right beside a corner are rounded into it: the legs are fitted beyond them.
     const before = this.given.slice(0, -1);
     const after = ahead.slice(1, 1 + LEG_POINTS);
@@ -104,13 +112,14 @@ export class CornerKeeper {
     ) {
       return undefined;
     }
-    // The nearest position takes the corner; of two as near, the earlier.
+    // The nearest position takes the corner. The legs move on by a position between two looks, so
+    // a corner left to the next position is taken there even if it now seems the earlier's.
     const shift = distance(corner, position);
-    if (
-      shift > MAX_SHIFT_M ||
-      distance(corner, previous) <= shift + TIE_M ||
-      distance(corner, next) < shift - TIE_M
-    ) {
+    if (shift > MAX_SHIFT_M || (!deferred && distance(corner, previous) <= shift)) {
+      return undefined;
+    }
+    if (distance(corner, next) < shift) {
+      this.deferred = true;
       return undefined;
     }
     return corner;

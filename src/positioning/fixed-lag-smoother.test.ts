@@ -81,6 +81,7 @@ describe('FixedLagSmoother', () => {
 
   it.each([
     { accuracy: 3, share: 0.3 },
+    { accuracy: 6, share: 0.5 },
     { accuracy: 6, share: 0.7 },
     { accuracy: 12, share: 0.9 },
   ])(
