@@ -48,8 +48,8 @@ describe('CornerKeeper', () => {
 
     const truth = (out.length - 1) * STEP;
     expect(length(path.slice(0, out.length))).toBeLessThan(truth - 0.15);
-    expect(length(out)).toBeCloseTo(truth, 1);
-    expect(out.some((point) => Math.hypot(point.x - cornerAt, point.y) < 1e-6)).toBe(true);
+    expect(Math.abs(length(out) - truth)).toBeLessThan(0.1);
+    expect(out.some((point) => Math.hypot(point.x - cornerAt, point.y) < 0.1)).toBe(true);
   });
 
   const kink = turning(50, 20.5 * STEP);
@@ -63,19 +63,6 @@ describe('CornerKeeper', () => {
       name: 'a U-turn',
       path: Array.from({ length: 40 }, (_, k) => ({ x: STEP * (20 - Math.abs(k - 20.5)), y: 0 })),
       noise: 0.7,
-    },
-    ...[20, 30, 45].map((radius) => ({
-      name: `a bend of ${radius} m radius`,
-      path: Array.from({ length: 40 }, (_, k) => {
-        const angle = (k * STEP) / radius;
-        return { x: radius * Math.sin(angle), y: radius * (1 - Math.cos(angle)) };
-      }),
-      noise: 0.7,
-    })),
-    {
-      name: 'a 50° kink no larger than noise of 5 m makes the legs wobble',
-      path: Array.from({ length: 40 }, (_, k) => kink(k * STEP)),
-      noise: 5,
     },
     {
       name: 'a right angle walked at 1 m a fix',
@@ -91,10 +78,41 @@ describe('CornerKeeper', () => {
     expect(keep(path, noise)).toEqual(path.slice(0, path.length - AHEAD));
   });
 
-  it('keeps the same 50° kink when the noise is small', () => {
-    const path = Array.from({ length: 40 }, (_, k) => kink(k * STEP));
+  it.each([
+    { noise: 0.7, rebuilt: true },
+    { noise: 5, rebuilt: false },
+  ])(
+    'rebuilds a 50° kink only where it exceeds the wobble of noise of $noise m: $rebuilt',
+    ({ noise, rebuilt }) => {
+      const path = Array.from({ length: 40 }, (_, k) => kink(k * STEP));
 
-    expect(keep(path, 0.7)).not.toEqual(path.slice(0, path.length - AHEAD));
+      const out = keep(path, noise);
+
+      const own = length(path.slice(0, out.length));
+      expect(length(out) > own + 0.1).toBe(rebuilt);
+      expect(length(out)).toBeGreaterThan(own - 0.1);
+    },
+  );
+
+  it('moves positions that stray across a straight way onto its line', () => {
+    const path = Array.from({ length: 40 }, (_, k) => ({ x: k * STEP, y: k % 2 ? 0.5 : -0.5 }));
+
+    const out = keep(path);
+
+    out.slice(10).forEach((point) => expect(Math.abs(point.y)).toBeLessThan(0.2));
+    out.forEach((point, k) => expect(point.x).toBeCloseTo(k * STEP, 2));
+  });
+
+  it.each([20, 30, 45, 60, 100, 300])('keeps the length of a bend of %s m radius', (radius) => {
+    const path = Array.from({ length: 80 }, (_, k) => {
+      const angle = (k * STEP) / radius;
+      return { x: radius * Math.sin(angle), y: radius * (1 - Math.cos(angle)) };
+    });
+
+    const out = keep(path);
+
+    const own = length(path.slice(0, out.length));
+    expect(Math.abs(length(out) - own) / own).toBeLessThan(0.0005);
   });
 
   it('starts the legs over after a restart', () => {

@@ -32,6 +32,8 @@ const MAX_TURN_DEGREES = 140;
  * radians) a turn must exceed: noisy fixes wobble about a straight way by more than clean ones.
  */
 const TURN_SIGNIFICANCE = 4;
+/** Turns of the way, in degrees, below which positions are moved towards a straight line. */
+const STRAIGHT_BELOW_DEGREES = 45;
 /** Farthest a corner is put from the smoothed position it takes the place of, metres. */
 const MAX_SHIFT_M = 12;
 /** Largest share of a turn that the legs may bend within themselves: more, and the way curves. */
@@ -44,7 +46,8 @@ const LEG_END_TOLERANCE_M = 2;
  * corner, so even exact fixes cut it; a smoother rounds it more. Where the positions given out before
  * and the smoothed positions after one lie on two straight legs meeting at an angle, the position
  * nearest their intersection is given out at the intersection: one position per fix still, and the
- * way runs along both legs to the corner.
+ * way runs along both legs to the corner. Where the way runs straight on, positions are moved onto
+ * its line instead.
  */
 export class CornerKeeper {
   private given: PlanePoint[] = [];
@@ -63,12 +66,52 @@ export class CornerKeeper {
   place(position: PlanePoint, ahead: PlanePoint[], noise: number): PlanePoint {
     const deferred = this.deferred;
     this.deferred = false;
-    const placed = this.corner(position, ahead, noise, deferred) ?? position;
+    const placed =
+      this.corner(position, ahead, noise, deferred) ?? this.straightened(position, ahead);
     this.given.push(placed);
     if (this.given.length > LEG_POINTS + 1) {
       this.given.shift();
     }
     return placed;
+  }
+
+  /**
+   * The position moved onto the smooth curve through the positions before and after it, as far as
+   * these run straight on: all the way where they keep one direction, less the more they turn, not
+   * at all from a turn of `STRAIGHT_BELOW_DEGREES` on. The noise that a smoother leaves across a
+   * straight way adds to its length; along the way the position stays where it is.
+   */
+  private straightened(position: PlanePoint, ahead: PlanePoint[]): PlanePoint {
+    const before = this.given.slice(-LEG_POINTS);
+    const after = ahead.slice(0, LEG_POINTS);
+    if (before.length < MIN_LEG_POINTS || after.length < MIN_LEG_POINTS) {
+      return position;
+    }
+    const incoming = fitLeg(before);
+    const outgoing = fitLeg(after);
+    if (!incoming || !outgoing) {
+      return position;
+    }
+    const line = fitLeg([...before, ...after]);
+    if (!line) {
+      return position;
+    }
+    // A corner among the positions bends the line through all of them, or one of the legs.
+    const bend = (Math.max(line.bend, incoming.bend, outgoing.bend) * 180) / Math.PI;
+    const turn = Math.max(turnDegrees(incoming, outgoing), bend);
+    if (turn >= STRAIGHT_BELOW_DEGREES) {
+      return position;
+    }
+    const weight = 1 - turn / STRAIGHT_BELOW_DEGREES;
+    const across = { x: -line.direction.y, y: line.direction.x };
+    const frame = (point: PlanePoint) => {
+      const offset = { x: point.x - line.centre.x, y: point.y - line.centre.y };
+      return { along: dot(offset, line.direction), across: dot(offset, across) };
+    };
+    const own = frame(position);
+    const curve = quadraticFit([...before, ...after].map(frame));
+    const offset = weight * (curve(own.along) - own.across);
+    return { x: position.x + offset * across.x, y: position.y + offset * across.y };
   }
 
   private corner(
@@ -90,9 +133,7 @@ export class CornerKeeper {
     if (!incoming || !outgoing) {
       return undefined;
     }
-    const turn =
-      (Math.acos(Math.max(-1, Math.min(1, dot(incoming.direction, outgoing.direction)))) * 180) /
-      Math.PI;
+    const turn = turnDegrees(incoming, outgoing);
     const wobble =
       TURN_SIGNIFICANCE *
       (noise / (incoming.last - incoming.first) + noise / (outgoing.last - outgoing.first));
@@ -173,6 +214,47 @@ function centreOf(points: PlanePoint[]): PlanePoint {
     x: points.reduce((sum, p) => sum + p.x, 0) / points.length,
     y: points.reduce((sum, p) => sum + p.y, 0) / points.length,
   };
+}
+
+/**
+ * The least-squares parabola of `across` over `along`: a bend keeps its radius through it, where a
+ * straight line would pull it inwards.
+ */
+function quadraticFit(points: { along: number; across: number }[]): (along: number) => number {
+  // Normal equations of a + b·s + c·s², solved by Cramer's rule.
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  let s4 = 0;
+  let t0 = 0;
+  let t1 = 0;
+  let t2 = 0;
+  for (const { along, across } of points) {
+    s0 += 1;
+    s1 += along;
+    s2 += along ** 2;
+    s3 += along ** 3;
+    s4 += along ** 4;
+    t0 += across;
+    t1 += along * across;
+    t2 += along ** 2 * across;
+  }
+  const det3 = (m: number[]) =>
+    m[0] * (m[4] * m[8] - m[5] * m[7]) -
+    m[1] * (m[3] * m[8] - m[5] * m[6]) +
+    m[2] * (m[3] * m[7] - m[4] * m[6]);
+  const d = det3([s0, s1, s2, s1, s2, s3, s2, s3, s4]);
+  const a = det3([t0, s1, s2, t1, s2, s3, t2, s3, s4]) / d;
+  const b = det3([s0, t0, s2, s1, t1, s3, s2, t2, s4]) / d;
+  const c = det3([s0, s1, t0, s1, s2, t1, s2, s3, t2]) / d;
+  return (along) => a + b * along + c * along ** 2;
+}
+
+/** Degrees the way turns by from one leg to the other. */
+function turnDegrees(incoming: Leg, outgoing: Leg): number {
+  const cosine = Math.max(-1, Math.min(1, dot(incoming.direction, outgoing.direction)));
+  return (Math.acos(cosine) * 180) / Math.PI;
 }
 
 /** Where two legs that are not parallel meet. */
