@@ -115,6 +115,36 @@ describe('CornerKeeper', () => {
     expect(Math.abs(length(out) - own) / own).toBeLessThan(0.0005);
   });
 
+  it.each([
+    { radius: 10, turn: 90 },
+    { radius: 20, turn: 60 },
+    { radius: 30, turn: 90 },
+    { radius: 15, turn: 120 },
+  ])(
+    'puts no corner into a turn rounded with a radius of $radius m by $turn°',
+    ({ radius, turn }) => {
+      const angle = (turn * Math.PI) / 180;
+      const arc = radius * angle;
+      const end = { x: 100 + radius * Math.sin(angle), y: radius * (1 - Math.cos(angle)) };
+      const way = (along: number): PlanePoint => {
+        if (along <= 100) {
+          return { x: along, y: 0 };
+        }
+        if (along <= 100 + arc) {
+          const swept = (along - 100) / radius;
+          return { x: 100 + radius * Math.sin(swept), y: radius * (1 - Math.cos(swept)) };
+        }
+        const on = along - 100 - arc;
+        return { x: end.x + on * Math.cos(angle), y: end.y + on * Math.sin(angle) };
+      };
+      const path = Array.from({ length: 50 }, (_, k) => way(k * STEP));
+
+      const out = keep(path);
+
+      expect(Math.abs(length(out) - (out.length - 1) * STEP)).toBeLessThan(0.3);
+    },
+  );
+
   it('starts the legs over after a restart', () => {
     const keeper = new CornerKeeper();
     // North up to the origin, then, after the restart, east from it: no corner joins the two.

@@ -34,6 +34,12 @@ const MAX_TURN_DEGREES = 140;
 const TURN_SIGNIFICANCE = 4;
 /** Turns of the way, in degrees, below which positions are moved towards a straight line. */
 const STRAIGHT_BELOW_DEGREES = 45;
+/**
+ * How far the position given a corner may lie off both legs, in metres and in the fixes' noise:
+ * farther, and the runner went round an arc, whose length the positions already follow.
+ */
+const OFF_LEG_M = 0.5;
+const OFF_LEG_NOISES = 2;
 /** Farthest a corner is put from the smoothed position it takes the place of, metres. */
 const MAX_SHIFT_M = 12;
 /** Largest share of a turn that the legs may bend within themselves: more, and the way curves. */
@@ -144,6 +150,11 @@ export class CornerKeeper {
     ) {
       return undefined;
     }
+    // At a sharp corner the position lies on a leg; on a rounded turn it leaves both for the arc.
+    const slack = OFF_LEG_NOISES * noise + OFF_LEG_M;
+    if (Math.min(offLeg(position, incoming), offLeg(position, outgoing)) > slack) {
+      return undefined;
+    }
     const corner = intersection(incoming, outgoing);
     const along = (leg: Leg) =>
       dot({ x: corner.x - leg.centre.x, y: corner.y - leg.centre.y }, leg.direction);
@@ -249,6 +260,12 @@ function quadraticFit(points: { along: number; across: number }[]): (along: numb
   const b = det3([s0, t0, s2, s1, t1, s3, s2, t2, s4]) / d;
   const c = det3([s0, s1, t0, s1, s2, t1, s2, s3, t2]) / d;
   return (along) => a + b * along + c * along ** 2;
+}
+
+/** Metres from the point to the leg's line. */
+function offLeg(point: PlanePoint, leg: Leg): number {
+  const offset = { x: point.x - leg.centre.x, y: point.y - leg.centre.y };
+  return Math.abs(offset.x * leg.direction.y - offset.y * leg.direction.x);
 }
 
 /** Degrees the way turns by from one leg to the other. */

@@ -57,7 +57,9 @@ const CHI_SQUARE_2_MEDIAN = 2 * Math.LN2;
  * about the straight line through the two before it, at most what the accuracy reports. A corner
  * adds one or two large samples, which the median ignores. So a phone that reports a poor accuracy
  * for clean fixes keeps its corners, and noisy fixes are still smoothed as much as their noise
- * needs. After a gap longer than `maxCoastMs` the filter starts over.
+ * needs. The position given out goes through a `CornerKeeper`, which puts back the corners of turns
+ * and takes the remaining noise out across straight ways. After a gap longer than `maxCoastMs` the
+ * filter starts over.
  */
 export class FixedLagSmoother<T> {
   /** Accuracies below this many metres are raised to it. */
