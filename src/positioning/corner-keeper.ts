@@ -40,8 +40,6 @@ const STRAIGHT_BELOW_DEGREES = 45;
  */
 const OFF_LEG_M = 0.5;
 const OFF_LEG_NOISES = 2;
-/** Farthest a corner is put from the smoothed position it takes the place of, metres. */
-const MAX_SHIFT_M = 12;
 /** Largest share of a turn that the legs may bend within themselves: more, and the way curves. */
 const MAX_BEND_SHARE = 1 / 3;
 /** How far a corner may lie behind the incoming leg's end or past the outgoing leg's start, metres. */
@@ -167,7 +165,7 @@ export class CornerKeeper {
     // The nearest position takes the corner. The legs move on by a position between two looks, so
     // a corner left to the next position is taken there even if it now seems the earlier's.
     const shift = distance(corner, position);
-    if (shift > MAX_SHIFT_M || (!deferred && distance(corner, previous) <= shift)) {
+    if (!deferred && distance(corner, previous) <= shift) {
       return undefined;
     }
     if (distance(corner, next) < shift) {
