@@ -79,6 +79,31 @@ describe('FixedLagSmoother', () => {
     },
   );
 
+  it.each([
+    { accuracy: 3, share: 0.3 },
+    { accuracy: 6, share: 0.5 },
+    { accuracy: 6, share: 0.7 },
+    { accuracy: 12, share: 0.9 },
+  ])(
+    'gives out the corner itself when it falls $share of a step past a clean fix ($accuracy m reported)',
+    ({ accuracy, share }) => {
+      // North, then east after 30 + share steps of 4.8 m: the fixes' own polyline cuts the corner.
+      const cornerAt = 4.8 * (30 + share);
+      const along = (k: number) => 4.8 * k;
+      const corner = (k: number) =>
+        along(k) <= cornerAt ? { x: 0, y: along(k) } : { x: along(k) - cornerAt, y: cornerAt };
+      const out = smooth(corner, 67, 6, accuracy);
+
+      const around = out.filter((each) => each.fix >= 20 && each.fix <= 40);
+      let length = 0;
+      for (let k = 1; k < around.length; k++) {
+        length += Math.hypot(around[k].x - around[k - 1].x, around[k].y - around[k - 1].y);
+      }
+      expect(length).toBeCloseTo(96, 0);
+      expect(length).toBeGreaterThan(95.8);
+    },
+  );
+
   it('starts over after a gap longer than it carries the velocity across', () => {
     const smoother = new FixedLagSmoother<string>(3, 6, 20000);
     smoother.process(42, 23, 5, 0, 'before');

@@ -1,3 +1,5 @@
+import { CornerKeeper, PlanePoint } from './corner-keeper';
+
 export interface SmoothedPosition<T> {
   lat: number;
   lng: number;
@@ -55,7 +57,9 @@ const CHI_SQUARE_2_MEDIAN = 2 * Math.LN2;
  * about the straight line through the two before it, at most what the accuracy reports. A corner
  * adds one or two large samples, which the median ignores. So a phone that reports a poor accuracy
  * for clean fixes keeps its corners, and noisy fixes are still smoothed as much as their noise
- * needs. After a gap longer than `maxCoastMs` the filter starts over.
+ * needs. The position given out goes through a `CornerKeeper`, which puts back the corners of turns
+ * and takes the remaining noise out across straight ways. After a gap longer than `maxCoastMs` the
+ * filter starts over.
  */
 export class FixedLagSmoother<T> {
   /** Accuracies below this many metres are raised to it. */
@@ -68,6 +72,9 @@ export class FixedLagSmoother<T> {
   private measured: { x: number; y: number; timeMs: number }[] = [];
   /** Squared scatter of recent fixes, m² per axis, each already divided by the χ² median. */
   private scatter: number[] = [];
+  private readonly corners = new CornerKeeper();
+  /** Standard deviation on each axis the newest fix was weighed with, metres. */
+  private noise = 0;
 
   /**
    * @param accelerationNoise white acceleration of the runner, m²/s³
@@ -86,6 +93,7 @@ export class FixedLagSmoother<T> {
     this.window = [];
     this.measured = [];
     this.scatter = [];
+    this.corners.restart();
   }
 
   process(lat: number, lng: number, accuracy: number, timeMs: number, fix: T): SmoothedPosition<T> {
@@ -104,6 +112,7 @@ export class FixedLagSmoother<T> {
       }
       const measured = this.toMetres(lat, lng);
       const variance = this.noiseVariance(measured, timeMs, reported);
+      this.noise = Math.sqrt(variance);
       const predicted = this.prediction(newest.filtered, dt, measured, variance);
       this.window.push({
         dt,
@@ -195,6 +204,7 @@ export class FixedLagSmoother<T> {
     const state: [AxisState, AxisState] = [fresh(), fresh()];
     this.window = [{ dt: 0, predicted: state, filtered: state, fix }];
     this.lastTime = timeMs;
+    this.corners.restart();
   }
 
   /**
@@ -205,23 +215,24 @@ export class FixedLagSmoother<T> {
     const window = this.window;
     let x = window[window.length - 1].filtered[0];
     let y = window[window.length - 1].filtered[1];
-    const ahead = [this.toDegrees(x.position, y.position)];
+    const ahead: PlanePoint[] = [{ x: x.position, y: y.position }];
     for (let k = window.length - 2; k >= 0; k--) {
       const later = window[k + 1];
       x = smoothStep(window[k].filtered[0], later.predicted[0], x, later.dt);
       y = smoothStep(window[k].filtered[1], later.predicted[1], y, later.dt);
       if (k > 0) {
-        ahead.unshift(this.toDegrees(x.position, y.position));
+        ahead.unshift({ x: x.position, y: y.position });
       }
     }
     if (window.length === 1) {
       ahead.length = 0;
     }
+    const placed = this.corners.place({ x: x.position, y: y.position }, ahead, this.noise);
     return {
-      ...this.toDegrees(x.position, y.position),
+      ...this.toDegrees(placed.x, placed.y),
       speed: Math.hypot(x.velocity, y.velocity),
       fix: window[0].fix,
-      ahead,
+      ahead: ahead.map((point) => this.toDegrees(point.x, point.y)),
     };
   }
 
