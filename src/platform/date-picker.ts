@@ -1,6 +1,8 @@
 export interface DatePickerOptions {
   /** The date the picker opens at. */
   initial: Date;
+  /** What the picker asks for, as a screen reader names it. */
+  title?: string;
   /** Android's dark theme where the system picker has one. */
   theme?: 'dark' | 'light';
 }

@@ -97,7 +97,7 @@ export class RegistrationPage implements ViewDidEnter {
       return;
     }
     this.picking = true;
-    const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' }).finally(() => {
+    const chosen = await this.datePicker.pick({ initial: this.lastDate, title: this.translate.instant('register.birth.label'), theme: 'dark' }).finally(() => {
       this.picking = false;
     });
     if (chosen) {

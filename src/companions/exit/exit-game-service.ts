@@ -52,6 +52,7 @@ export class ExitGameService {
         duration: EXIT_HOLD_MS,
         display: true,
       },
+      htmlAttributes: { 'aria-label': texts['exit_race.title'] },
     });
     this.modal = modal;
     void modal.onDidDismiss().then(({ data }) => {

@@ -18,9 +18,13 @@ describe('ModalDatePicker', () => {
     const { modals, create } = modalsClosingWith({ data: day, role: DATE_CHOSEN_ROLE });
     const initial = new Date(2025, 5, 1);
 
-    await expect(new ModalDatePicker(modals).pick({ initial })).resolves.toBe(day);
+    await expect(new ModalDatePicker(modals).pick({ initial, title: 'Birth date' })).resolves.toBe(day);
     expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({ component: DatePickerModal, componentProps: { initial } }),
+      expect.objectContaining({
+        component: DatePickerModal,
+        componentProps: { initial },
+        htmlAttributes: { 'aria-label': 'Birth date' },
+      }),
     );
   });
 

@@ -18,6 +18,7 @@ export class ModalDatePicker extends DatePicker {
       component: DatePickerModal,
       componentProps: { initial: options.initial },
       cssClass: 'date-picker-modal',
+      htmlAttributes: options.title ? { 'aria-label': options.title } : undefined,
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<Date | null>();

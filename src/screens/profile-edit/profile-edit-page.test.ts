@@ -86,7 +86,7 @@ function setUp(files = new IndexedDbDeviceFileSystem({ databaseName: `profile-ed
     camera,
     datePicker,
     new MessageToastService(toastController as unknown as ToastController),
-    {} as TranslateService,
+    { instant: (key: string) => key } as unknown as TranslateService,
     nav as unknown as NavController,
   );
   return { page, files, camera, api, stored, writes, toasts, datePicker, nav };
@@ -248,11 +248,11 @@ describe('ProfileEditPage', () => {
     datePicker.pick.mockResolvedValueOnce(new Date(1991, 2, 5)).mockResolvedValueOnce(null);
 
     await page.onBirthClick();
-    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1984, 10, 23), theme: 'dark' });
+    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1984, 10, 23), title: 'register.birth.label', theme: 'dark' });
     expect(page.profile.birth).toBe('05.03.1991');
 
     await page.onBirthClick();
-    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1991, 2, 5), theme: 'dark' });
+    expect(datePicker.pick).toHaveBeenLastCalledWith({ initial: new Date(1991, 2, 5), title: 'register.birth.label', theme: 'dark' });
     expect(page.profile.birth).toBe('05.03.1991');
   });
 });

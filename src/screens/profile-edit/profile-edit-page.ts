@@ -131,7 +131,7 @@ export class ProfileEditPage implements OnInit, OnDestroy {
     }
     this.picking = true;
     try {
-      const chosen = await this.datePicker.pick({ initial: this.lastDate, theme: 'dark' });
+      const chosen = await this.datePicker.pick({ initial: this.lastDate, title: this.translate.instant('register.birth.label'), theme: 'dark' });
       if (chosen) {
         this.lastDate = chosen;
         this.profile.birth = birthDateText(chosen);
