@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
 
 import {
   alertShown,
@@ -56,12 +56,7 @@ const elevationTest = testOnOwnStandIn({ DEMO: '1', DEMO_PASSWORD });
 /** Checks a screen and keeps its screenshot beside the results. */
 type Look = (screen: string) => Promise<void>;
 
-function looking(
-  page: Page,
-  audit: ScreenAudit,
-  testInfo: Parameters<Parameters<typeof test>[1]>[1],
-  language: Language,
-): Look {
+function looking(page: Page, audit: ScreenAudit, testInfo: TestInfo, language: Language): Look {
   return async (screen) => {
     await audit.check(page, screen);
     await keepScreenshot(page, testInfo, `a11y-${screen}-${language}`);
@@ -69,10 +64,7 @@ function looking(
 }
 
 /** Ends the journey: every failure named, with its rule, screen and node, and every small target. */
-async function expectAccessible(
-  audit: ScreenAudit,
-  testInfo: Parameters<Parameters<typeof test>[1]>[1],
-): Promise<void> {
+async function expectAccessible(audit: ScreenAudit, testInfo: TestInfo): Promise<void> {
   await audit.attach(testInfo);
   expect
     .soft(
@@ -207,6 +199,14 @@ for (const language of LANGUAGES) {
     await openMenu(page, 'app-list-competitions');
     await animationsDone(page);
     await look('side-menu');
+    await page.getByTestId('side-menu').getByText(t('exit_app.title'), { exact: true }).click();
+    const confirmation = page.locator('ion-alert.shell-confirmation');
+    await alertShown(confirmation);
+    await look('exit-app-confirmation');
+    await confirmation.getByRole('button', { name: t('exit_app.buttonNo') }).click();
+    await expect(confirmation).toHaveCount(0);
+    await openMenu(page, 'app-list-competitions');
+    await animationsDone(page);
 
     // The profile, its form, its pickers.
     await page.getByTestId('side-menu').getByText(t('profileView.menu'), { exact: true }).click();
@@ -269,14 +269,14 @@ for (const language of LANGUAGES) {
     await alertShown(confirm);
     await look('voice-message-confirm');
     await confirm.getByRole('button', { name: t('ranking.audio.buttonYes') }).click();
-    // The recording runs on for some 9 s: long enough to look at it (axe waits on timers, so the
-    // page clock flows), then the runner cancels it unless it has ended by then.
+    // The recording runs on for some 9 s of flowing time (axe waits on the page's timers, so the
+    // clock cannot be held): the modal must still be there after the look, then the runner cancels.
     const recorder = page.locator('app-modal-audio');
     const cancel = recorder.getByTestId('audio-cancel');
     await expect(cancel).toBeVisible();
     await look('voice-message');
-    await cancel.click({ timeout: 2000 }).catch(() => undefined);
-    await expect(recorder).toHaveCount(0, { timeout: 15_000 });
+    await cancel.click({ timeout: 1000 });
+    await expect(recorder).toHaveCount(0);
 
     await raceTab(page, t('raceTabs.selfie')).click();
     await expect(page).toHaveURL(/\/race-tabs\/selfie$/);
