@@ -340,7 +340,8 @@ for (const language of LANGUAGES) {
       await runClock(page, 60_000);
       await expect(page.getByText(t('race.calculatedTitle'))).toBeVisible();
       await look('elevation-race-map');
-      await page.locator('app-race-figures ion-icon[name="help-circle-outline"]').first().click();
+      const explain = page.getByRole('button', { name: t('flatDistance.open') });
+      await explain.first().click();
       const explanation = page.locator('app-modal-flat-distance');
       await expect(explanation.getByRole('heading', { name: t('flatDistance.q1') })).toBeVisible();
       await look('flat-distance-explanation');
@@ -349,6 +350,20 @@ for (const language of LANGUAGES) {
       await raceTab(page, t('raceTabs.info')).click();
       await expect(page.getByTestId('race-settings')).toBeVisible();
       await look('elevation-race-info');
+
+      // The "?" answers the keyboard too.
+      for (const key of ['Enter', 'Space']) {
+        await page
+          .locator('app-info')
+          .getByRole('button', { name: t('flatDistance.open') })
+          .focus();
+        await page.keyboard.press(key);
+        await expect(
+          explanation.getByRole('heading', { name: t('flatDistance.q1') }),
+        ).toBeVisible();
+        await explanation.locator('ion-button.close').click();
+        await expect(explanation).toHaveCount(0);
+      }
 
       await expectAccessible(audit, testInfo);
     },
