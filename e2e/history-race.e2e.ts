@@ -60,7 +60,7 @@ for (const language of LANGUAGES) {
       .toBe(2);
     await keepScreenshot(page, testInfo, `history-map-${language}`);
 
-    await page.getByRole('button', { name: '?' }).first().click();
+    await page.getByRole('button', { name: t('flatDistance.open') }).first().click();
     const explanation = page.locator('app-modal-flat-distance');
     await expect(explanation.getByRole('heading', { name: t('flatDistance.q1') })).toBeVisible();
     await explanation.locator('ion-button.close').click();

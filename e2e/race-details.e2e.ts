@@ -114,7 +114,7 @@ for (const language of LANGUAGES) {
     await page.clock.resume();
     await keepScreenshot(page, testInfo, `elevation-race-${language}`);
 
-    await page.getByRole('button', { name: '?' }).first().click();
+    await page.getByRole('button', { name: t('flatDistance.open') }).first().click();
     const explanation = page.locator('app-modal-flat-distance');
     for (const question of ['flatDistance.q1', 'flatDistance.q2', 'flatDistance.q3', 'flatDistance.q4']) {
       await expect(explanation.getByRole('heading', { name: t(question) })).toBeVisible();
@@ -126,7 +126,7 @@ for (const language of LANGUAGES) {
     await raceTab(page, t('raceTabs.info')).click();
     await expect(page.getByTestId('race-settings')).toBeVisible();
     await keepScreenshot(page, testInfo, `elevation-info-${language}`);
-    await page.locator('app-info').getByRole('button', { name: '?' }).first().click();
+    await page.locator('app-info').getByRole('button', { name: t('flatDistance.open') }).first().click();
     await expect(explanation.getByRole('heading', { name: t('flatDistance.q1') })).toBeVisible();
   });
 

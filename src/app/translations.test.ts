@@ -63,21 +63,22 @@ const EXPECTED_KEYS = [
   'raceInfo.requirements',
   'flatDistance.q1', 'flatDistance.a1', 'flatDistance.q2', 'flatDistance.a2', 'flatDistance.a2Extra',
   'flatDistance.q3', 'flatDistance.a3', 'flatDistance.a3Formula', 'flatDistance.q4', 'flatDistance.a4',
-  'flatDistance.close',
-  'raceTabs.title', 'raceTabs.lock', 'raceTabs.info', 'raceTabs.map', 'raceTabs.exit',
+  'flatDistance.close', 'flatDistance.title', 'flatDistance.open',
+  'raceTabs.title', 'raceTabs.lock', 'raceTabs.locked', 'raceTabs.info', 'raceTabs.map', 'raceTabs.exit',
   'raceTabs.ranklist', 'raceTabs.selfie', 'raceTabs.messageFrom',
   'raceTabs.slideToUnlock',
-  'ranking.previousLabel', 'ranking.nextLabel', 'ranking.showMe', 'ranking.search',
+  'ranking.previousLabel', 'ranking.nextLabel', 'ranking.pages', 'ranking.showMe', 'ranking.search',
   'ranking.searchResults', 'ranking.title', 'ranking.description', 'ranking.load', 'ranking.message',
+  'ranking.messagesLeft',
   'ranking.audio_message', 'ranking.audio.title', 'ranking.audio.message', 'ranking.audio.buttonNo',
   'ranking.audio.buttonYes',
   'background.title', 'background.text',
   'countdown.main',
   'modalAudio.record_prepare', 'modalAudio.record', 'modalAudio.remain', 'modalAudio.stop',
-  'raceSelfie.numPics', 'raceSelfie.noPics', 'raceSelfie.takePic',
+  'raceSelfie.numPics', 'raceSelfie.noPics', 'raceSelfie.gallery', 'raceSelfie.picture', 'raceSelfie.takePic',
 ];
 
-const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries', 'min', 'places'];
+const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries', 'min', 'places', 'number'];
 
 type Tree = { [member: string]: string | Tree };
 

@@ -109,6 +109,7 @@ export class AwakeService {
       const answered = new Promise<boolean>((resolve) => (answer = resolve));
       const alert = await this.alertController.create({
         message: texts['awake.message'],
+        htmlAttributes: { 'aria-label': texts['awake.message'] },
         buttons: [
           // The cancel role also answers a tap beside the alert and the back button.
           { text: texts['awake.buttonNo'], role: 'cancel', handler: () => answer(false) },

@@ -192,6 +192,7 @@ export class CheckRightsService {
     const texts = await this.group('battery');
     const alert = await this.alertController.create({
       message: `${escapeHtml(texts.message)}<br><img class="battery-help-picture" src="${this.batteryPicture()}">`,
+      htmlAttributes: { 'aria-label': texts.message },
       backdropDismiss: false,
       cssClass: BATTERY_ALERT_CLASS,
       buttons: [
@@ -237,6 +238,7 @@ export class CheckRightsService {
       const texts = await this.group('rights.locationOn');
       const alert = await this.alertController.create({
         message: texts.message,
+        htmlAttributes: { 'aria-label': texts.message },
         backdropDismiss: false,
         cssClass: LOCATION_ON_ALERT_CLASS,
         buttons: [

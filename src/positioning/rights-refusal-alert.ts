@@ -14,6 +14,7 @@ export class RightsRefusalAlert {
   async show(refusal: RightsRefusal): Promise<void> {
     const alert = await this.alerts.create({
       message: refusal.message,
+      htmlAttributes: { 'aria-label': refusal.message },
       backdropDismiss: false,
       cssClass: 'rights-refusal',
       buttons: [{ text: refusal.buttonYes, handler: () => this.appControl.exit() }],

@@ -99,7 +99,9 @@ describe('SpinnerService', () => {
       backdropDismiss: false,
       keyboardClose: false,
     });
-    expect(overlay.options.message).toContain('src="/assets/svg/runner.svg"');
+    // The picture is the style sheet's: an image in the message would lose its alt to the sanitiser.
+    expect(overlay.options.message).toContain('<span class="runner-loading-picture"></span>');
+    expect(overlay.options.message).not.toContain('<img');
     expect(overlay.options.message).toContain('<br>');
     expect(overlay.options.message).toContain('Моля, изчакайте! &#60;Зареждане&#62;');
   });

@@ -3,8 +3,6 @@ import { LoadingController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-export const RUNNER_PICTURE = '/assets/svg/runner.svg';
-
 const DEFAULT_TIME_LIMIT = 5000;
 /** Grace after the time limit before the safety check runs. */
 const CHECK_DELAY = 500;
@@ -80,8 +78,9 @@ export class SpinnerService {
   }
 }
 
+/** The runner picture is decoration, drawn by the style sheet: Ionic's sanitiser keeps no `alt`. */
 function overlayMarkup(text: string): string {
-  return `<img class="runner-loading-picture" src="${RUNNER_PICTURE}"><br><span class="runner-loading-text">${escapeHtml(text)}</span>`;
+  return `<span class="runner-loading-picture"></span><br><span class="runner-loading-text">${escapeHtml(text)}</span>`;
 }
 
 function escapeHtml(text: string): string {

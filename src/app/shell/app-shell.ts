@@ -222,6 +222,7 @@ export class AppShell implements OnDestroy {
     this.showedAlert = true;
     const alert = await this.alerts.create({
       message: texts.message,
+      htmlAttributes: { 'aria-label': texts.message },
       cssClass: 'shell-confirmation',
       buttons: [
         { text: texts.buttonNo ?? '', role: 'cancel' },

@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
 import { ImageCacheService } from '../image-cache-service';
 import { CachedImageView } from './cached-image-view';
 
@@ -49,8 +51,11 @@ describe('CachedImageView', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: ImageCacheService, useValue: cache },
+        provideTranslateService({ fallbackLang: 'en' }),
       ],
     });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    TestBed.inject(TranslateService).use('en');
     fixture = TestBed.createComponent(CachedImageView);
     for (const [name, value] of Object.entries(inputs)) {
       fixture.componentRef.setInput(name, value);
@@ -67,7 +72,7 @@ describe('CachedImageView', () => {
 
   it('shows a spinner until the picture is ready, then draws it as a contained background', async () => {
     const element = await show({ src: ADDRESS });
-    expect(element.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe(en.loading);
 
     cache.answer(ADDRESS, 'capacitor://localhost/_capacitor_file_/cache/1.jpg');
     await settled();
@@ -103,6 +108,19 @@ describe('CachedImageView', () => {
     expect(image?.alt).toBe('Ivan');
     expect(element.querySelector('.background')).toBeNull();
     expect([element.style.width, element.style.height]).toEqual(['48px', '48px']);
+  });
+
+  it.each([
+    ['a picture with a text is an image of that name', 'Sofia Park Run', 'img', 'Sofia Park Run'],
+    ['a picture without one is decoration, out of the way of screen readers', '', null, null],
+  ])('%s', async (_case, alt, role, label) => {
+    const element = await show({ src: ADDRESS, alt });
+
+    cache.answer(ADDRESS, 'file:///1.jpg');
+    await settled();
+
+    const background = element.querySelector('.background');
+    expect([background?.getAttribute('role'), background?.getAttribute('aria-label')]).toEqual([role, label]);
   });
 
   it('shows nothing when the picture fails', async () => {

@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IMAGE_CACHE_CONFIG } from '../image-cache-config';
 import { ImageCacheService } from '../image-cache-service';
 
@@ -18,7 +19,7 @@ import { ImageCacheService } from '../image-cache-service';
  */
 @Component({
   selector: 'app-cached-image',
-  imports: [IonSpinner],
+  imports: [IonSpinner, TranslatePipe],
   templateUrl: './cached-image-view.html',
   styleUrl: './cached-image-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -85,6 +85,7 @@ describe('ExitGameService', () => {
           duration: 1500,
           display: true,
         },
+        htmlAttributes: { 'aria-label': 'Exit the race?' },
       }),
     );
   });

@@ -53,6 +53,7 @@ export class ExitGameService {
         duration: EXIT_HOLD_MS,
         display: true,
       },
+      htmlAttributes: { 'aria-label': texts['exit_race.title'] },
     });
     this.modal = modal;
     void modal.onDidDismiss().then(({ data }) => {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
 import { ModalFlatDistancePage } from './modal-flat-distance-page';
 
 /**
@@ -11,7 +12,10 @@ export class FlatDistanceDialogService {
   private modal: HTMLIonModalElement | undefined;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly modals: ModalController) {}
+  constructor(
+    private readonly modals: ModalController,
+    private readonly translate: TranslateService,
+  ) {}
 
   /** Opens the explanation, or closes it when it is open; failures are ignored. */
   execute(): Promise<void> {
@@ -27,6 +31,7 @@ export class FlatDistanceDialogService {
     const modal = await this.modals.create({
       component: ModalFlatDistancePage,
       cssClass: 'my-custom-size-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('flatDistance.title') },
     });
     this.modal = modal;
     void modal.onDidDismiss().then(() => {

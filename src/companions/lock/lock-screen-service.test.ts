@@ -1,7 +1,11 @@
 import { Component } from '@angular/core';
 import type { ModalController } from '@ionic/angular/standalone';
+import type { TranslateService } from '@ngx-translate/core';
 import { LockScreenService } from './lock-screen-service';
 import { UnlockerPage } from './unlocker-page';
+
+/** Names each text by its key, so a test sees which text a dialog is named with. */
+const translate = { instant: (key: string) => `text of ${key}` } as unknown as TranslateService;
 
 /** An Ionic modal as far as the service uses it; the test closes it or makes its steps fail. */
 class FakeModal {
@@ -45,7 +49,7 @@ function lockWith(...modals: (FakeModal | Error)[]) {
     }
     return modal;
   });
-  return { service: new LockScreenService({ create } as unknown as ModalController), create };
+  return { service: new LockScreenService({ create } as unknown as ModalController, translate), create };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -63,6 +67,7 @@ describe('LockScreenService', () => {
         cssClass: 'unlocker-content',
         showBackdrop: false,
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'text of raceTabs.locked' },
       }),
     );
 

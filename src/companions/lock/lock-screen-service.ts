@@ -1,5 +1,6 @@
 import { Injectable, Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
 import { UnlockerPage } from './unlocker-page';
 
 /**
@@ -12,7 +13,10 @@ export class LockScreenService {
   private modal: HTMLIonModalElement | undefined;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly modals: ModalController) {}
+  constructor(
+    private readonly modals: ModalController,
+    private readonly translate: TranslateService,
+  ) {}
 
   isLocked(): boolean {
     return this.locked;
@@ -32,6 +36,7 @@ export class LockScreenService {
     const modal = await this.modals.create({
       component: page,
       cssClass: 'unlocker-content',
+      htmlAttributes: { 'aria-label': this.translate.instant('raceTabs.locked') },
       showBackdrop: false,
       // Ionic's own back-button and backdrop handling must not remove the lock.
       backdropDismiss: false,

@@ -1,10 +1,14 @@
 import { ModalController } from '@ionic/angular/standalone';
+import type { TranslateService } from '@ngx-translate/core';
 import { ParamsService } from '../../ui/params-service';
 import { IndexedDbDeviceFileSystem } from '../../platform/files/indexed-db-device-file-system';
 import { FileService } from '../../server/file-service';
 import { RaceHistoryRecord } from '../../server/race-history-record';
 import { ModalGalleryPage } from '../gallery/modal-gallery-page';
 import { HistoryRaceSelfiePage } from './history-race-selfie-page';
+
+/** Names each text by its key, so a test sees which text a dialog is named with. */
+const translate = { instant: (key: string) => `text of ${key}` } as unknown as TranslateService;
 
 const ROOT = IndexedDbDeviceFileSystem.DEFAULT_ROOT;
 let databaseCount = 0;
@@ -45,7 +49,7 @@ async function setUp(record: RaceHistoryRecord, onPhone: string[] = []) {
   params.setDestn(record);
   const present = vi.fn(async () => undefined);
   const modals = { create: vi.fn(async () => ({ present })) };
-  const page = new HistoryRaceSelfiePage(params, new FileService(fileSystem), fileSystem, modals as unknown as ModalController);
+  const page = new HistoryRaceSelfiePage(params, new FileService(fileSystem), fileSystem, modals as unknown as ModalController, translate);
   await page.ionViewWillEnter();
   return { page, modals, fileSystem };
 }
@@ -81,6 +85,7 @@ describe('HistoryRaceSelfiePage', () => {
     await page.onPictureOpen(1);
     expect(modals.create).toHaveBeenCalledWith({
       component: ModalGalleryPage,
+      htmlAttributes: { 'aria-label': 'text of raceSelfie.gallery' },
       componentProps: { idx: 1, race: page.race, addresses: ['https://example.com/a.jpg', 'https://example.com/b.jpg'] },
     });
   });

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { IonContent, ModalController, ViewWillEnter } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ParamsService } from '../../ui/params-service';
 import { DeviceFileSystem } from '../../platform/device-file-system';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';
@@ -29,6 +29,7 @@ export class HistoryRaceSelfiePage implements ViewWillEnter {
     private readonly files: FileService,
     private readonly fileSystem: DeviceFileSystem,
     private readonly modals: ModalController,
+    private readonly translate: TranslateService,
   ) {}
 
   async ionViewWillEnter(): Promise<void> {
@@ -47,6 +48,7 @@ export class HistoryRaceSelfiePage implements ViewWillEnter {
     try {
       const modal = await this.modals.create({
         component: ModalGalleryPage,
+        htmlAttributes: { 'aria-label': this.translate.instant('raceSelfie.gallery') },
         componentProps: { idx: index, race: this.race, addresses: this.addresses() },
       });
       await modal.present();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, type TranslateService } from '@ngx-translate/core';
 import { ParamsService } from '../../ui/params-service';
 import { Camera, PictureOptions } from '../../platform/camera';
 import { DeviceFileSystem } from '../../platform/device-file-system';
@@ -11,6 +11,9 @@ import { Race } from '../../server/race';
 import { UserDataService } from '../../server/user-data-service';
 import { ModalGalleryPage } from '../gallery/modal-gallery-page';
 import { RaceSelfiePage } from './race-selfie-page';
+
+/** Names each text by its key, so a test sees which text a dialog is named with. */
+const translate = { instant: (key: string) => `text of ${key}` } as unknown as TranslateService;
 
 const ROOT = IndexedDbDeviceFileSystem.DEFAULT_ROOT;
 const RACE_DIRECTORY = `${ROOT}TrakkaVirtual/race42/`;
@@ -82,6 +85,7 @@ function setUp(options: { fileSystem?: DeviceFileSystem } = {}) {
     fileSystem,
     userData,
     modals as unknown as ModalController,
+    translate,
   );
   const enter = (race: Race) => {
     params.setDestn(race);
@@ -183,6 +187,7 @@ describe('RaceSelfiePage', () => {
 
     expect(modals.create).toHaveBeenCalledWith({
       component: ModalGalleryPage,
+      htmlAttributes: { 'aria-label': 'text of raceSelfie.gallery' },
       componentProps: { idx: 2, race },
     });
     expect(present).toHaveBeenCalled();

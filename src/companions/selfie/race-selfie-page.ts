@@ -1,6 +1,6 @@
 import { Component, computed, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, ModalController, ViewWillEnter } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera as cameraIcon } from 'ionicons/icons';
 import { ParamsService } from '../../ui/params-service';
@@ -49,6 +49,7 @@ export class RaceSelfiePage implements ViewWillEnter {
     private readonly fileSystem: DeviceFileSystem,
     private readonly userData: UserDataService,
     private readonly modals: ModalController,
+    private readonly translate: TranslateService,
   ) {
     addIcons({ camera: cameraIcon });
   }
@@ -95,6 +96,7 @@ export class RaceSelfiePage implements ViewWillEnter {
     try {
       const modal = await this.modals.create({
         component: ModalGalleryPage,
+        htmlAttributes: { 'aria-label': this.translate.instant('raceSelfie.gallery') },
         componentProps: { idx: index, race: this.race },
       });
       await modal.present();

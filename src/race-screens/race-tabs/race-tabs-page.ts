@@ -99,7 +99,7 @@ export class RaceTabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
       buttons.push({ text: refusal.buttonNo, role: 'cancel' });
     }
     buttons.push({ text: refusal.buttonYes, handler: () => this.appControl.exit() });
-    const alert = await this.alerts.create({ message: refusal.message, backdropDismiss: false, cssClass: 'rights-refusal', buttons });
+    const alert = await this.alerts.create({ message: refusal.message, htmlAttributes: { 'aria-label': refusal.message }, backdropDismiss: false, cssClass: 'rights-refusal', buttons });
     await alert.present();
   }
 }

@@ -24,6 +24,7 @@ describe('AudioMessageSender', () => {
   let alertRole: string;
   let modalResult: { data?: unknown; role?: string };
   let alertMessages: string[];
+  let dialogNames: (string | undefined)[];
   let modalProps: unknown[];
   let sendFile: ReturnType<typeof vi.fn>;
   let readFileAsBlog: ReturnType<typeof vi.fn>;
@@ -35,20 +36,23 @@ describe('AudioMessageSender', () => {
     alertRole = 'confirm';
     modalResult = { data: { folder: FOLDER, file: 'audioMessage.mp3' }, role: RECORDED_ROLE };
     alertMessages = [];
+    dialogNames = [];
     modalProps = [];
     sendFile = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, SEND_DURATION_MS)));
     readFileAsBlog = vi.fn(async () => RECORDING);
     deleteFile = vi.fn(async () => undefined);
     const user: Record<string, unknown> = { id: 42, firstName: 'Асен', lastName: 'Иванов' };
     const alerts = {
-      create: async (options: { message: string }) => {
+      create: async (options: { message: string; htmlAttributes: Record<string, string> }) => {
         alertMessages.push(options.message);
+        dialogNames.push(options.htmlAttributes['aria-label']);
         return { present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) };
       },
     };
     const modals = {
-      create: async (options: { component: unknown; componentProps: unknown }) => {
+      create: async (options: { component: unknown; componentProps: unknown; htmlAttributes: Record<string, string> }) => {
         expect(options.component).toBe(ModalAudioPage);
+        dialogNames.push(options.htmlAttributes['aria-label']);
         modalProps.push(options.componentProps);
         return { present: async () => undefined, onDidDismiss: async () => modalResult };
       },
@@ -56,6 +60,7 @@ describe('AudioMessageSender', () => {
     const translate = {
       get: (keys: string[], params: { user: string }) =>
         of(Object.fromEntries(keys.map((key) => [key, key === 'ranking.audio_message' ? `To ${params.user}?` : key]))),
+      instant: (key: string) => key,
     };
     sender = new AudioMessageSender(
       { sendFile } as unknown as WebrtcService,
@@ -75,6 +80,8 @@ describe('AudioMessageSender', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(modalProps).toEqual([{ remainingRecords: 3 }]);
+    // The question and the recorder are named for screen readers.
+    expect(dialogNames).toEqual(['ranking.audio.title', 'ranking.audio.title']);
     expect(readFileAsBlog).toHaveBeenCalledWith(FOLDER, 'audioMessage.mp3');
     expect(sendFile).toHaveBeenCalledWith(RECORDING, '42.mp3', 'audio/mpeg', 'Асен Иванов', 5);
     expect(deleteFile).toHaveBeenCalledWith(FOLDER, 'audioMessage.mp3');

@@ -91,13 +91,14 @@ export class AudioMessageSender {
   private async confirm(user: string): Promise<boolean> {
     const texts = (await firstValueFrom(
       this.translate.get(
-        ['ranking.audio_message', 'ranking.audio.buttonNo', 'ranking.audio.buttonYes'],
+        ['ranking.audio_message', 'ranking.audio.title', 'ranking.audio.buttonNo', 'ranking.audio.buttonYes'],
         // Alerts render their message as HTML in this app; a runner's name is only ever text.
         { user: escapeHtml(user) },
       ),
     )) as Record<string, string>;
     const alert = await this.alerts.create({
       message: texts['ranking.audio_message'],
+      htmlAttributes: { 'aria-label': texts['ranking.audio.title'] },
       buttons: [
         { text: texts['ranking.audio.buttonNo'], role: 'cancel' },
         { text: texts['ranking.audio.buttonYes'], role: CONFIRM_ROLE },
@@ -112,6 +113,7 @@ export class AudioMessageSender {
     const modal = await this.modals.create({
       component: ModalAudioPage,
       componentProps: { remainingRecords },
+      htmlAttributes: { 'aria-label': this.translate.instant('ranking.audio.title') },
       backdropDismiss: false,
     });
     await modal.present();

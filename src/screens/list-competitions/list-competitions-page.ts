@@ -288,6 +288,7 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
   async alertAction(message: string, then?: () => void): Promise<void> {
     const alert = await this.alerts.create({
       message,
+      htmlAttributes: { 'aria-label': message },
       cssClass: 'competition-alert',
       buttons: [{ text: OK, handler: () => then?.() }],
     });
@@ -300,6 +301,7 @@ export class ListCompetitionsPage implements ViewWillEnter, ViewDidEnter, ViewWi
     const choices = offeredLeadTimes(race.dateTime, Date.now());
     const alert = await this.alerts.create({
       message: texts.message,
+      htmlAttributes: { 'aria-label': texts.message },
       cssClass: 'reminder-alert',
       inputs: choices.map((minutes, position) => ({
         name: `radio${position}`,
