@@ -8,7 +8,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { HeldRequests } from './support/held-requests';
 import { pageNow, runClockOnline, startRankedStandIn, type RankedStandIn } from './support/live-ranking';
-import { openExitDialog, raceTab, runClock, runNorth, startRace, unlock } from './support/race-start';
+import { holdStop, openExitDialog, raceTab, runClock, runNorth, startRace, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
@@ -215,6 +215,26 @@ for (const language of LANGUAGES) {
     await openExitDialog(page, language);
     await expectDeepGreen(page.locator('app-modal-exit ion-content'), '#background-content', 'the exit dialog');
     await report.check('exit');
+    await holdStop(page, finger, 2200);
+    await expect(page).toHaveURL(/\/list-competitions$/);
+
+    // The screens of the side menu, the race just left among the past ones.
+    for (const [screen, menuKey, shown] of [
+      ['app-list-competitions', 'profileView.menu', 'profile-view'],
+      ['app-profile-view', 'historyList.menu', 'history-list'],
+    ] as const) {
+      await page.locator(`${screen} ion-menu-button`).click();
+      const menu = page.getByTestId('side-menu');
+      await expect(menu.getByTestId('menu-name')).toBeVisible();
+      await animationsDone(page);
+      if (screen === 'app-list-competitions') {
+        await report.check('side-menu');
+      }
+      await menu.getByText(t(menuKey), { exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/${shown}$`));
+      await animationsDone(page);
+      await report.check(shown);
+    }
     await report.attach();
   });
 }
