@@ -61,7 +61,10 @@ class ContrastReport {
 /** The colour an element paints behind its content, read inside its shadow root where it has one. */
 function backgroundOf(element: Locator, part = ''): Promise<string> {
   return element.evaluate((node, inner) => {
-    const painted = inner ? (node.shadowRoot ?? node).querySelector(inner) ?? node : node;
+    const painted = inner ? (node.shadowRoot ?? node).querySelector(inner) : node;
+    if (!painted) {
+      throw new Error(`No ${inner} in ${node.tagName}`);
+    }
     return getComputedStyle(painted).backgroundColor;
   }, part);
 }
@@ -173,6 +176,21 @@ for (const language of LANGUAGES) {
     await runClockOnline(page, 30_000);
     await animationsDone(page);
     await report.check('race-map');
+
+    // The lasting notice of a lost network shows below the tab bar, which stays in reach.
+    await phone.setOnline(false);
+    await runClock(page, 1500);
+    const offline = page.locator('ion-toast.network-toast');
+    await expect(offline.locator('.toast-message')).toHaveText(t('no_internet'));
+    await animationsDone(page);
+    const tabs = await verticalSpan(page.locator('app-race-tabs ion-tab-bar'));
+    const notice = await verticalSpan(offline.locator('.toast-wrapper'));
+    expect.soft(notice.top - tabs.bottom, 'the network notice just below the tabs').toBeGreaterThanOrEqual(0);
+    expect.soft(notice.top - tabs.bottom, 'the network notice just below the tabs').toBeLessThan(24);
+    await report.check('race-offline');
+    await phone.setOnline(true);
+    await runClock(page, 2500);
+    await expect(offline).toHaveCount(0);
 
     await raceTab(page, t('raceTabs.ranklist')).click();
     const me = ((await readUserData(page))?.['user'] as { id: number }).id;

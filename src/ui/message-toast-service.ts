@@ -1,19 +1,22 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/standalone';
 import { failureMessage } from './failure-message';
+import { lowestTopBar } from './lowest-top-bar';
 
 const FAILURE_DURATION_MS = 3000;
 
 /**
- * Where every toast of the app shows: at the top, clear of the form fields, buttons and links
- * below that the message is about, and of the tab bar.
+ * The app's toasts: the messages of failed requests, short confirmations and lasting notices. Each
+ * shows at the top of the screen, below its header and tab bar, clear of the buttons there and of
+ * the form fields and links further down that the message is about.
  */
-export const TOAST_POSITION = 'top';
-
-/** The app's toasts: the messages of failed requests, short confirmations and lasting notices. */
 @Injectable({ providedIn: 'root' })
 export class MessageToastService {
-  constructor(private readonly toasts: ToastController) {}
+  constructor(
+    private readonly toasts: ToastController,
+    @Inject(DOCUMENT) private readonly document: Document,
+  ) {}
 
   /** Shows the failure's messages in the error style; nothing when it has none. */
   async showFailure(failure: unknown): Promise<void> {
@@ -30,6 +33,12 @@ export class MessageToastService {
 
   /** A toast not yet shown; a duration of 0 keeps it until it is dismissed. */
   create(message: string, duration: number, cssClass = ''): Promise<HTMLIonToastElement> {
-    return this.toasts.create({ message, duration, position: TOAST_POSITION, cssClass });
+    return this.toasts.create({
+      message,
+      duration,
+      cssClass,
+      position: 'top',
+      positionAnchor: lowestTopBar(this.document),
+    });
   }
 }
