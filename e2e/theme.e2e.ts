@@ -28,6 +28,8 @@ const test = base.extend<object, { standIn: RankedStandIn }>({
 
 /** The theme's deep green, as computed styles give it. */
 const DEEP_GREEN = 'rgb(11, 61, 46)';
+/** The lighter green of the cards on it. */
+const CARD_GREEN = 'rgb(15, 69, 53)';
 
 /** Text contrast failures on the page as it stands: the failing nodes by their selectors. */
 async function contrastFailures(page: Page): Promise<string[]> {
@@ -154,6 +156,7 @@ for (const language of LANGUAGES) {
     await expect(item.getByRole('button', { name: t('competitionList.join') })).toBeVisible();
     await item.scrollIntoViewIfNeeded();
     await animationsDone(page);
+    expect.soft(await backgroundOf(item), 'the background of the opened competition').toBe(CARD_GREEN);
     await report.check('competition-open');
 
     // The countdown's question, then the lock and the race screens.
@@ -251,6 +254,9 @@ for (const language of LANGUAGES) {
       await menu.getByText(t(menuKey), { exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`/${shown}$`));
       await animationsDone(page);
+      if (shown === 'profile-view') {
+        expect.soft(await backgroundOf(page.locator('app-profile-view ion-card')), 'the background of the profile').toBe(CARD_GREEN);
+      }
       await report.check(shown);
     }
     await report.attach();
