@@ -7,9 +7,10 @@ import { lowestTopBar } from './lowest-top-bar';
 const FAILURE_DURATION_MS = 3000;
 
 /**
- * The app's toasts: the messages of failed requests, short confirmations and lasting notices. Each
- * shows at the top of the screen, below its header and tab bar, clear of the buttons there and of
- * the form fields and links further down that the message is about.
+ * The app's toasts. Messages of failed requests and short confirmations show at the top of the
+ * screen, below its header and tab bar, clear of the buttons there and of the form fields and links
+ * further down that the message is about. A notice that lasts while a state lasts shows at the
+ * bottom: at the top it would cover the header's buttons of the next screens the runner opens.
  */
 @Injectable({ providedIn: 'root' })
 export class MessageToastService {
@@ -31,8 +32,7 @@ export class MessageToastService {
     await toast.present();
   }
 
-  /** A toast not yet shown; a duration of 0 keeps it until it is dismissed. */
-  create(message: string, duration: number, cssClass = ''): Promise<HTMLIonToastElement> {
+  private create(message: string, duration: number, cssClass: string): Promise<HTMLIonToastElement> {
     return this.toasts.create({
       message,
       duration,
@@ -40,5 +40,10 @@ export class MessageToastService {
       position: 'top',
       positionAnchor: lowestTopBar(this.document),
     });
+  }
+
+  /** A notice not yet shown that stays until it is dismissed. */
+  createLasting(message: string, cssClass: string): Promise<HTMLIonToastElement> {
+    return this.toasts.create({ message, cssClass, position: 'bottom' });
   }
 }

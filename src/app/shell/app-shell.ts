@@ -239,7 +239,7 @@ export class AppShell implements OnDestroy {
 
   async showToast(text: string): Promise<void> {
     await this.closeToast();
-    const toast = await this.messageToasts.create(text, 0, 'network-toast');
+    const toast = await this.messageToasts.createLasting(text, 'network-toast');
     this.toast = toast;
     await toast.present();
   }
