@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { alertShown, animationsDone, keepScreenshot, openPastWizard, toastMessage } from './support/app-start';
-import { readUserData } from './support/app-storage';
+import { alertShown, animationsDone, keepScreenshot, SIMULATED_PHONE, toastMessage } from './support/app-start';
+import { readUserData, storeUserData } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
@@ -88,7 +88,12 @@ for (const language of LANGUAGES) {
     const phone = new SimulatedPhone(page);
     const report = new ContrastReport(page, testInfo, language);
     await page.clock.install();
-    await openPastWizard(page, language);
+    await page.goto(SIMULATED_PHONE);
+    await expect(page.locator('app-startup')).toBeVisible();
+    await animationsDone(page);
+    await report.check('startup');
+    await storeUserData(page, { startup: true, chosenLanguage: language });
+    await page.goto(SIMULATED_PHONE);
     const login = page.locator('app-login');
     await expect(login).toBeVisible();
     await animationsDone(page);
@@ -141,6 +146,12 @@ for (const language of LANGUAGES) {
     await report.check('date-picker');
     await picker.locator('ion-button.date-picker-cancel').click();
     await expect(picker).toHaveCount(0);
+    await phone.back();
+    await expect(login).toBeVisible();
+    await login.getByRole('button', { name: t('login.forgotten') }).click();
+    await expect(page.locator('app-forgot-password')).toBeVisible();
+    await animationsDone(page);
+    await report.check('forgot-password');
     await phone.back();
     await expect(login).toBeVisible();
 
@@ -258,6 +269,12 @@ for (const language of LANGUAGES) {
       }
       await report.check(shown);
     }
+    await page.locator('app-history-list ion-menu-button').click();
+    await page.getByTestId('side-menu').getByText(t('profileView.menu'), { exact: true }).click();
+    await page.locator('app-profile-view').getByText(t('profileView.editProfile')).click();
+    await expect(page).toHaveURL(/\/profile-edit$/);
+    await animationsDone(page);
+    await report.check('profile-edit');
     await report.attach();
   });
 }
