@@ -1,14 +1,33 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { alertShown, animationsDone, keepScreenshot, SIMULATED_PHONE, toastMessage } from './support/app-start';
+import {
+  alertShown,
+  animationsDone,
+  keepScreenshot,
+  SIMULATED_PHONE,
+  toastMessage,
+} from './support/app-start';
 import { readUserData, storeUserData } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { HeldRequests } from './support/held-requests';
-import { pageNow, runClockOnline, startRankedStandIn, type RankedStandIn } from './support/live-ranking';
-import { holdStop, openExitDialog, raceTab, runClock, runNorth, startRace, unlock } from './support/race-start';
+import {
+  pageNow,
+  runClockOnline,
+  startRankedStandIn,
+  type RankedStandIn,
+} from './support/live-ranking';
+import {
+  holdStop,
+  openExitDialog,
+  raceTab,
+  runClock,
+  runNorth,
+  startRace,
+  unlock,
+} from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
@@ -56,7 +75,10 @@ class ContrastReport {
   }
 
   attach(): Promise<void> {
-    return this.testInfo.attach(`contrast-${this.language}`, { body: JSON.stringify(this.counts, null, 1), contentType: 'application/json' });
+    return this.testInfo.attach(`contrast-${this.language}`, {
+      body: JSON.stringify(this.counts, null, 1),
+      contentType: 'application/json',
+    });
   }
 }
 
@@ -82,7 +104,10 @@ async function verticalSpan(element: Locator): Promise<{ top: number; bottom: nu
 }
 
 for (const language of LANGUAGES) {
-  test(`in ${language} every screen and overlay of a race wears the deep green theme with readable text`, async ({ page, standIn }, testInfo) => {
+  test(`in ${language} every screen and overlay of a race wears the deep green theme with readable text`, async ({
+    page,
+    standIn,
+  }, testInfo) => {
     test.setTimeout(180_000);
     const t = textsOf(language);
     const phone = new SimulatedPhone(page);
@@ -118,7 +143,9 @@ for (const language of LANGUAGES) {
     const toast = await verticalSpan(page.locator('ion-toast').locator('.toast-wrapper'));
     for (const control of await login.locator('ion-list, ion-button').all()) {
       const span = await verticalSpan(control);
-      expect.soft(toast.bottom <= span.top || toast.top >= span.bottom, 'the toast beside the form').toBe(true);
+      expect
+        .soft(toast.bottom <= span.top || toast.top >= span.bottom, 'the toast beside the form')
+        .toBe(true);
     }
     await expectDeepGreen(page.locator('ion-toast'), '.toast-wrapper', 'the toast');
     await report.check('login-toast');
@@ -167,7 +194,9 @@ for (const language of LANGUAGES) {
     await expect(item.getByRole('button', { name: t('competitionList.join') })).toBeVisible();
     await item.scrollIntoViewIfNeeded();
     await animationsDone(page);
-    expect.soft(await backgroundOf(item), 'the background of the opened competition').toBe(CARD_GREEN);
+    expect
+      .soft(await backgroundOf(item), 'the background of the opened competition')
+      .toBe(CARD_GREEN);
     await report.check('competition-open');
 
     // The countdown's question, then the lock and the race screens.
@@ -199,7 +228,9 @@ for (const language of LANGUAGES) {
     await animationsDone(page);
     const tabs = await verticalSpan(page.locator('app-race-tabs ion-tab-bar'));
     const notice = await verticalSpan(offline.locator('.toast-wrapper'));
-    expect.soft(notice.top, 'the network notice clear of the tabs').toBeGreaterThanOrEqual(tabs.bottom);
+    expect
+      .soft(notice.top, 'the network notice clear of the tabs')
+      .toBeGreaterThanOrEqual(tabs.bottom);
     await report.check('race-offline');
     await phone.setOnline(true);
     await runClock(page, 2500);
@@ -213,12 +244,17 @@ for (const language of LANGUAGES) {
     await report.check('ranking');
 
     // A voice message to a rival: the question, then the recording's modal, stopped at its countdown.
-    await rival.locator('ion-item').getByRole('button', { name: t('ranking.message') }).click();
+    await rival
+      .locator('ion-item')
+      .getByRole('button', { name: t('ranking.message') })
+      .click();
     const option = rival.getByTestId('ranking-message');
     await expect(option).toBeVisible();
     await animationsDone(page);
     await option.click();
-    const confirm = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: t('ranking.audio.buttonYes') }) });
+    const confirm = page
+      .locator('ion-alert')
+      .filter({ has: page.getByRole('button', { name: t('ranking.audio.buttonYes') }) });
     await alertShown(confirm);
     await expectDeepGreen(confirm, '.alert-wrapper', 'the voice message question');
     await report.check('voice-question');
@@ -226,7 +262,11 @@ for (const language of LANGUAGES) {
     // The countdown and the recording take some 9 s of the flowing clock: time enough for a look.
     const recording = page.locator('app-modal-audio');
     await expect(recording.getByTestId('audio-countdown')).toBeVisible();
-    await expectDeepGreen(recording.locator('ion-content'), '#background-content', 'the voice message');
+    await expectDeepGreen(
+      recording.locator('ion-content'),
+      '#background-content',
+      'the voice message',
+    );
     await report.check('voice-message');
     await recording.getByTestId('audio-cancel').click();
     await expect(recording).toHaveCount(0);
@@ -235,7 +275,11 @@ for (const language of LANGUAGES) {
     await page.getByTestId('take-picture').click();
     await expect(page.getByTestId('selfie')).toHaveCount(1);
     await animationsDone(page);
-    await expectDeepGreen(page.locator('app-race-selfie ion-content'), '#background-content', 'the selfies');
+    await expectDeepGreen(
+      page.locator('app-race-selfie ion-content'),
+      '#background-content',
+      'the selfies',
+    );
     await report.check('selfies');
 
     await raceTab(page, t('raceTabs.info')).click();
@@ -244,7 +288,11 @@ for (const language of LANGUAGES) {
     await report.check('race-info');
 
     await openExitDialog(page, language);
-    await expectDeepGreen(page.locator('app-modal-exit ion-content'), '#background-content', 'the exit dialog');
+    await expectDeepGreen(
+      page.locator('app-modal-exit ion-content'),
+      '#background-content',
+      'the exit dialog',
+    );
     await report.check('exit');
     await holdStop(page, finger, 2200);
     await expect(page).toHaveURL(/\/list-competitions$/);
@@ -265,7 +313,12 @@ for (const language of LANGUAGES) {
       await expect(page).toHaveURL(new RegExp(`/${shown}$`));
       await animationsDone(page);
       if (shown === 'profile-view') {
-        expect.soft(await backgroundOf(page.locator('app-profile-view ion-card')), 'the background of the profile').toBe(CARD_GREEN);
+        expect
+          .soft(
+            await backgroundOf(page.locator('app-profile-view ion-card')),
+            'the background of the profile',
+          )
+          .toBe(CARD_GREEN);
       }
       await report.check(shown);
     }

@@ -23,8 +23,16 @@ describe('lowestTopBar', () => {
       bars: [bar('ion-header', 0, 0), bar('ion-tab-bar', 0, 0, 'top'), bar('ion-header', 0, 56)],
       shown: 2,
     },
-    { label: 'a tab bar at the bottom', bars: [bar('ion-header', 0, 56), bar('ion-tab-bar', 800, 60, 'bottom')], shown: 0 },
-    { label: 'a header far down a long form', bars: [bar('ion-header', 640, 56)], shown: undefined },
+    {
+      label: 'a tab bar at the bottom',
+      bars: [bar('ion-header', 0, 56), bar('ion-tab-bar', 800, 60, 'bottom')],
+      shown: 0,
+    },
+    {
+      label: 'a header far down a long form',
+      bars: [bar('ion-header', 640, 56)],
+      shown: undefined,
+    },
     { label: 'a screen without bars, such as the login', bars: [], shown: undefined },
   ])('$label', ({ bars, shown }) => {
     const screen = document.createElement('div');

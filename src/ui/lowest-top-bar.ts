@@ -9,7 +9,9 @@ const TOP_BAND_PX = 200;
 export function lowestTopBar(root: ParentNode): HTMLElement | undefined {
   let lowest: HTMLElement | undefined;
   let lowestBottom = 0;
-  for (const bar of Array.from(root.querySelectorAll<HTMLElement>('ion-header, ion-tab-bar[slot="top"]'))) {
+  for (const bar of Array.from(
+    root.querySelectorAll<HTMLElement>('ion-header, ion-tab-bar[slot="top"]'),
+  )) {
     const box = bar.getBoundingClientRect();
     if (box.top < TOP_BAND_PX && box.bottom > lowestBottom) {
       lowest = bar;

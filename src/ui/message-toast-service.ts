@@ -32,7 +32,11 @@ export class MessageToastService {
     await toast.present();
   }
 
-  private create(message: string, duration: number, cssClass: string): Promise<HTMLIonToastElement> {
+  private create(
+    message: string,
+    duration: number,
+    cssClass: string,
+  ): Promise<HTMLIonToastElement> {
     return this.toasts.create({
       message,
       duration,
