@@ -13,7 +13,6 @@ import {
   IonRouterOutlet,
   MenuController,
   NavController,
-  ToastController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -39,6 +38,7 @@ import { APP_DIRECTORY, FileService } from '../../server/file-service';
 import { TrakkaApi } from '../../server/trakka-api';
 import { UserIdentity } from '../../server/user-data-record';
 import { UserDataService } from '../../server/user-data-service';
+import { MessageToastService } from '../../ui/message-toast-service';
 import { SignInService } from '../../ui/sign-in-service';
 import { AutocloseOverlaysService } from './autoclose-overlays-service';
 import { ConfirmationTexts } from './confirmation-texts';
@@ -131,7 +131,7 @@ export class AppShell implements OnDestroy {
     private readonly router: Router,
     private readonly menu: MenuController,
     private readonly alerts: AlertController,
-    private readonly toasts: ToastController,
+    private readonly messageToasts: MessageToastService,
     private readonly overlays: AutocloseOverlaysService,
     private readonly lock: LockScreenService,
     private readonly exitGame: ExitGameService,
@@ -242,7 +242,7 @@ export class AppShell implements OnDestroy {
 
   async showToast(text: string): Promise<void> {
     await this.closeToast();
-    const toast = await this.toasts.create({ message: text, position: 'bottom', cssClass: 'network-toast' });
+    const toast = await this.messageToasts.createLasting(text, 'network-toast');
     this.toast = toast;
     await toast.present();
   }

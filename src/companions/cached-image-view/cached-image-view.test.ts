@@ -123,6 +123,15 @@ describe('CachedImageView', () => {
     expect([background?.getAttribute('role'), background?.getAttribute('aria-label')]).toEqual([role, label]);
   });
 
+  it('fills its box with the picture when asked to cover it', async () => {
+    const element = await show({ src: ADDRESS, backgroundSize: 'cover' });
+
+    cache.answer(ADDRESS, 'shown:race');
+    await settled();
+
+    expect(element.querySelector<HTMLElement>('.background')?.style.backgroundSize).toBe('cover');
+  });
+
   it('shows nothing when the picture fails', async () => {
     const element = await show({ src: ADDRESS });
 

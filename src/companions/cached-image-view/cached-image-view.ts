@@ -38,6 +38,8 @@ export class CachedImageView {
   readonly alt = input('');
   readonly width = input<string>(this.config.width);
   readonly height = input<string>(this.config.height);
+  /** "cover" fills the box, cropping the picture, where the picture is the box's whole face. */
+  readonly backgroundSize = input<string>(this.config.backgroundSize);
 
   protected readonly loading = signal(true);
   protected readonly path = signal<string | null>(null);

@@ -85,7 +85,7 @@ function setUp(files = new IndexedDbDeviceFileSystem({ databaseName: `profile-ed
     files,
     camera,
     datePicker,
-    new MessageToastService(toastController as unknown as ToastController),
+    new MessageToastService(toastController as unknown as ToastController, document),
     { instant: (key: string) => `text of ${key}` } as unknown as TranslateService,
     nav as unknown as NavController,
   );
@@ -226,7 +226,7 @@ describe('ProfileEditPage', () => {
     await page.onUpdate();
 
     expect(toasts).toEqual(
-      toast === undefined ? [] : [{ message: toast, duration: 3000, position: 'middle', cssClass: 'text-color-error' }],
+      toast === undefined ? [] : [{ message: toast, duration: 3000, position: 'top', cssClass: 'text-color-error' }],
     );
     expect(page.checks.errors().password).toEqual(passwordWords);
     expect(page.item.password).toBe('secret6');
