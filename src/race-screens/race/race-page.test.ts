@@ -164,7 +164,8 @@ describe('RacePage', () => {
     expect(cards.map((card) => card.outcome)).toEqual(['finished']);
     const figures = cards[0].figures();
     expect(figures.time).toBe(service.getRaceTotalTime());
-    expect(figures.distance).toBeGreaterThanOrEqual(0.01);
+    // The distance that counts, capped at the race's 10 m.
+    expect(figures.distance).toBe(0.01);
     expect(figures.elevation).toBeUndefined();
   });
 

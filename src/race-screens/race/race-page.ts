@@ -48,10 +48,14 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     calculatedDPlus: this.calculatedDPlus(),
     elevation: Number(this.race?.elevation ?? 0),
   }));
-  /** What the finish card shows, followed while the card is open. */
+  /**
+   * What the finish card shows, followed while the card is open: the distance that counts for a
+   * distance race (the measured track trails it by the positions still being smoothed), the
+   * measured one beside the calculated distance for an elevation race.
+   */
   readonly finishFigures = computed<FinishFigures>(() => ({
     time: this.time(),
-    distance: this.distance(),
+    distance: this.isElevationRace ? this.distance() : this.calcDistance(),
     elevation: this.isElevationRace
       ? { calculatedDistance: this.calcDistance(), climb: this.ascent() }
       : undefined,
