@@ -123,8 +123,24 @@ export function runNorth(phone: SimulatedPhone, from: LatLng, metres: number, sp
   );
 }
 
+/** The card with the runner's result, shown at the finish and after leaving a race early. */
+export function finishCard(page: Page) {
+  return page.locator('ion-modal.finish-card');
+}
+
+/** Closes the finish card with its button, as a runner does before going on. */
+export async function closeFinishCard(page: Page, language: Language = 'en'): Promise<void> {
+  const card = finishCard(page);
+  await card.getByRole('button', { name: textsOf(language)('finish.close') }).click();
+  await expect(card).toHaveCount(0);
+}
+
 /** Opens the exit dialog with the header's Exit button and waits for its STOP ring to settle. */
 export async function openExitDialog(page: Page, language: Language = 'en') {
+  // A race that ended shows its card over the tabs; the runner closes it to reach the header.
+  if ((await finishCard(page).count()) > 0) {
+    await closeFinishCard(page, language);
+  }
   await raceHeaderButton(page, textsOf(language)('raceTabs.exit')).click();
   const ring = page.getByRole('button', { name: 'STOP' });
   await expect(ring).toBeVisible();
@@ -140,9 +156,17 @@ export async function holdStop(page: Page, finger: Finger, ms: number): Promise<
   await finger.up();
 }
 
-/** Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions. */
+/**
+ * Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions.
+ * A race left before its end shows the not-completed card there, which the runner closes.
+ */
 export async function leaveRace(page: Page, finger: Finger, language: Language = 'en'): Promise<void> {
+  const ended = (await soundsPlayed(page)).includes('complete');
   await openExitDialog(page, language);
   await holdStop(page, finger, 2200);
   await expect(page).toHaveURL(/\/list-competitions$/);
+  if (!ended) {
+    await expect(finishCard(page).getByText(textsOf(language)('finish.notCompleted'))).toBeVisible();
+    await closeFinishCard(page, language);
+  }
 }
