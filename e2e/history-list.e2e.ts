@@ -101,8 +101,10 @@ for (const language of LANGUAGES) {
       `${t('raceInfo.controlTime')}: 02:00:00`,
       `${t('race.distanceCalc')}: ${newest.distance / 1000} ${t('race.km')}`,
       `${t('raceInfo.denivelation')}: ${newest.elevation} ${t('race.dp')}`,
+      // The uploaded track falls short of the race's calculated distance: the server files it unfinished.
+      `${t('historyList.result')}: 00:10:00 · ${t('finish.notCompleted')}`,
     ]);
-    await expect(historyItems(page).nth(1).locator('p')).toHaveCount(3);
+    await expect(historyItems(page).nth(1).locator('p')).toHaveCount(4);
     await expect(elevation.getByText(t('historyList.info'), { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, `history-list-${language}`);
 

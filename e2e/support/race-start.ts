@@ -158,15 +158,23 @@ export async function holdStop(page: Page, finger: Finger, ms: number): Promise<
 
 /**
  * Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions.
- * A race left before its end shows the not-completed card there, which the runner closes.
+ * A race left before its end shows the not-completed card there, which the runner closes unless
+ * told to leave it open.
  */
-export async function leaveRace(page: Page, finger: Finger, language: Language = 'en'): Promise<void> {
+export async function leaveRace(
+  page: Page,
+  finger: Finger,
+  language: Language = 'en',
+  options: { closeCard?: boolean } = {},
+): Promise<void> {
   const ended = (await soundsPlayed(page)).includes('complete');
   await openExitDialog(page, language);
   await holdStop(page, finger, 2200);
   await expect(page).toHaveURL(/\/list-competitions$/);
   if (!ended) {
     await expect(finishCard(page).getByText(textsOf(language)('finish.notCompleted'))).toBeVisible();
-    await closeFinishCard(page, language);
+    if (options.closeCard !== false) {
+      await closeFinishCard(page, language);
+    }
   }
 }
