@@ -72,6 +72,8 @@ for (const language of LANGUAGES) {
     await runClockUntilComplete(page, (1400 / (RUN_KMH / 3.6)) * 1000);
     const card = finishCard(page);
     await expect(card.getByRole('heading', { name: t('finish.title') })).toBeVisible({ timeout: 20_000 });
+    // The dialog is named by its heading.
+    await expect(page.getByRole('dialog', { name: t('finish.title') })).toBeVisible();
     await expect(cardFigure(page, 'finish-time')).toHaveText(/^00:0\d:\d\d$/);
     const km = Number((await cardFigure(page, 'finish-distance').textContent())?.split(' ')[0]);
     // The distance that counts in a distance race; the measured one, which trails it, in an elevation race.

@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
 import type { ModalController } from '@ionic/angular/standalone';
+import type { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 
 import type { MotivationAudioService } from '../../audio/motivation-audio-service';
 import type { Race } from '../../server/race';
@@ -8,13 +10,20 @@ import type { FinishResult } from './finish-result';
 
 function cardsAndLines(createFails = false) {
   const lines: string[] = [];
-  const cards: { result: () => FinishResult; dismissed: boolean }[] = [];
+  const cards: { result: () => FinishResult; name: string; dismissed: boolean }[] = [];
   const modals = {
-    create: async (options: { componentProps: { result: () => FinishResult } }) => {
+    create: async (options: {
+      componentProps: { result: () => FinishResult };
+      htmlAttributes: Record<string, string>;
+    }) => {
       if (createFails) {
         throw new Error('no overlay');
       }
-      const card = { result: options.componentProps.result, dismissed: false };
+      const card = {
+        result: options.componentProps.result,
+        name: options.htmlAttributes['aria-label'],
+        dismissed: false,
+      };
       cards.push(card);
       let closed!: () => void;
       const didDismiss = new Promise<void>((resolve) => (closed = resolve));
@@ -33,7 +42,8 @@ function cardsAndLines(createFails = false) {
     playFinish: (time: number) => void lines.push(`finish ${time}`),
     playTimeOver: (km: number) => void lines.push(`time over ${km}`),
   } as unknown as MotivationAudioService;
-  return { service: new FinishCardService(modals, commentary), lines, cards };
+  const translate = { get: (key: string) => of(`text of ${key}`) } as unknown as TranslateService;
+  return { service: new FinishCardService(modals, commentary, translate), lines, cards };
 }
 
 describe('FinishCardService', () => {
@@ -50,6 +60,8 @@ describe('FinishCardService', () => {
     await service.show({ ...race, audioNotificationsOff: off }, outcome);
     expect(lines).toEqual(said);
     expect(cards.map((card) => card.result())).toEqual([{ outcome, time: 1_500_000, distance: 4.5 }]);
+    // The dialog is named by its heading.
+    expect(cards[0].name).toBe(`text of ${outcome === 'finished' ? 'finish.title' : `finish.${outcome}`}`);
   });
 
   it('follows the figures while the card is open, and a newer card replaces the older one', async () => {

@@ -1,9 +1,11 @@
 import { computed, Injectable, Signal, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 import { MotivationAudioService } from '../../audio/motivation-audio-service';
 import { Race } from '../../server/race';
-import { FinishFigures, FinishOutcome } from './finish-result';
+import { FinishFigures, FinishOutcome, finishTitleKey } from './finish-result';
 import { ModalFinishPage } from './modal-finish-page';
 
 /**
@@ -19,6 +21,7 @@ export class FinishCardService {
   constructor(
     private readonly modals: ModalController,
     private readonly commentary: MotivationAudioService,
+    private readonly translate: TranslateService,
   ) {}
 
   /** The live figures of the race page, which the next card shows. */
@@ -39,10 +42,13 @@ export class FinishCardService {
     }
     try {
       await this.card?.dismiss().catch(() => false);
+      const title = String(await firstValueFrom(this.translate.get(finishTitleKey(outcome))));
       const card = await this.modals.create({
         component: ModalFinishPage,
         componentProps: { result },
         cssClass: 'finish-card',
+        // The dialog sits in the modal's shadow root, out of reach of the heading's id: named by its text.
+        htmlAttributes: { 'aria-label': title },
       });
       this.card = card;
       void card.onDidDismiss().then(() => {
