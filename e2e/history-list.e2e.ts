@@ -101,8 +101,10 @@ for (const language of LANGUAGES) {
       `${t('raceInfo.controlTime')}: 02:00:00`,
       `${t('race.distanceCalc')}: ${newest.distance / 1000} ${t('race.km')}`,
       `${t('raceInfo.denivelation')}: ${newest.elevation} ${t('race.dp')}`,
+      // The uploaded track falls short of the race's calculated distance: the server files it unfinished.
+      `${t('historyList.result')}: 00:10:00 · ${t('finish.notCompleted')}`,
     ]);
-    await expect(historyItems(page).nth(1).locator('p')).toHaveCount(3);
+    await expect(historyItems(page).nth(1).locator('p')).toHaveCount(4);
     await expect(elevation.getByText(t('historyList.info'), { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, `history-list-${language}`);
 
@@ -229,10 +231,13 @@ runTest(
     await expect.poll(() => shownTitles(page)).toEqual([race.title]);
     const item = historyItems(page).first();
     await expect(item).toHaveCSS('border-top-color', 'rgb(30, 111, 217)');
-    expect(await item.locator('p').allInnerTexts()).toEqual([
+    const lines = (await item.locator('p').allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim());
+    expect(lines).toEqual([
       `${t('competitionList.dateStart')}: ${formatDateTime(race.dateTime)}`,
       `${t('raceInfo.controlTime')}: 02:00:00`,
       `${t('race.distanceCalc')}: 1 ${t('race.km')}`,
+      // The runner's own result from the server's record: the only runner, so first.
+      expect.stringMatching(new RegExp(`^${t('historyList.result')}: \\d\\d:\\d\\d:\\d\\d · ${t('finish.place')} 1$`)),
     ]);
     await expect.poll(() => storedTitles(page)).toEqual([race.title]);
   },

@@ -88,7 +88,9 @@ test('a race run offline is filed unsent, and the shell sends it by itself when 
   await expect(toastMessage(page)).toHaveText(en('no_internet'));
   await keepScreenshot(page, testInfo, 'race-offline-en');
 
-  await leaveRace(page, finger);
+  // The not-completed card stays open over the competitions: what the runner sees offline is read
+  // before the list beneath goes on with its own loading.
+  await leaveRace(page, finger, 'en', { closeCard: false });
   await expect.poll(async () => (await storedPastRaces(page)).map((past) => past.race.id)).toEqual([race.id]);
   const [filed] = await storedPastRaces(page);
   expect(filed).toMatchObject({ send: false, synched: false, status: 2 });

@@ -5,7 +5,7 @@ import { readStoredTrack, readText, readUserData } from './support/app-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { HeldRequests } from './support/held-requests';
-import { holdStop, joinRace, leaveRace, openExitDialog, openUnlockedRace, raceHeaderButton, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, stopRing, unlock } from './support/race-start';
+import { closeFinishCard, holdStop, joinRace, leaveRace, openExitDialog, openUnlockedRace, raceHeaderButton, raceTab, runClock, runClockUntilComplete, runNorth, soundsPlayed, startRace, stopRing, unlock } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
@@ -61,6 +61,7 @@ for (const language of LANGUAGES) {
     await expect.poll(() => soundsPlayed(page), { timeout: 20_000 }).toContain('complete');
     await expect(page).toHaveURL(/\/race-tabs\/ranking$/, { timeout: 20_000 });
     await expect(page.locator('app-ranking')).toBeVisible({ timeout: 20_000 });
+    await closeFinishCard(page, language);
     await keepScreenshot(page, testInfo, `race-ranking-${language}`);
 
     await raceTab(page, t('raceTabs.selfie')).click();

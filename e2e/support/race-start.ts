@@ -128,8 +128,24 @@ export function stopRing(page: Page, language: Language = 'en') {
   return page.getByRole('button', { name: textsOf(language)('exit_race.stop'), exact: true });
 }
 
+/** The card with the runner's result, shown at the finish and after leaving a race early. */
+export function finishCard(page: Page) {
+  return page.locator('ion-modal.finish-card');
+}
+
+/** Closes the finish card with its button, as a runner does before going on. */
+export async function closeFinishCard(page: Page, language: Language = 'en'): Promise<void> {
+  const card = finishCard(page);
+  await card.getByRole('button', { name: textsOf(language)('finish.close') }).click();
+  await expect(card).toHaveCount(0);
+}
+
 /** Opens the exit dialog with the header's Exit button and waits for its STOP ring to settle. */
 export async function openExitDialog(page: Page, language: Language = 'en') {
+  // A race that ended shows its card over the tabs; the runner closes it to reach the header.
+  if ((await finishCard(page).count()) > 0) {
+    await closeFinishCard(page, language);
+  }
   await raceHeaderButton(page, textsOf(language)('raceTabs.exit')).click();
   const ring = stopRing(page, language);
   await expect(ring).toBeVisible();
@@ -145,9 +161,25 @@ export async function holdStop(page: Page, finger: Finger, ms: number, language:
   await finger.up();
 }
 
-/** Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions. */
-export async function leaveRace(page: Page, finger: Finger, language: Language = 'en'): Promise<void> {
+/**
+ * Leaves the race as a runner does: Exit, then STOP held past its 1.5 s; back at the competitions.
+ * A race left before its end shows the not-completed card there, which the runner closes unless
+ * told to leave it open.
+ */
+export async function leaveRace(
+  page: Page,
+  finger: Finger,
+  language: Language = 'en',
+  options: { closeCard?: boolean } = {},
+): Promise<void> {
+  const ended = (await soundsPlayed(page)).includes('complete');
   await openExitDialog(page, language);
   await holdStop(page, finger, 2200, language);
   await expect(page).toHaveURL(/\/list-competitions$/);
+  if (!ended) {
+    await expect(finishCard(page).getByText(textsOf(language)('finish.notCompleted'))).toBeVisible();
+    if (options.closeCard !== false) {
+      await closeFinishCard(page, language);
+    }
+  }
 }

@@ -31,7 +31,11 @@ interface Controls {
     readonly cancelled: number[];
   };
   datePicker: { answerNext(date: string | null): void };
-  speech: { spoken(): string[] };
+  speech: {
+    spoken(): string[];
+    readonly log: { text: string; locale: string; failed: boolean }[];
+    setLanguages(languages: string[]): void;
+  };
 }
 
 /** A notification as the simulated phone keeps it. */
@@ -144,4 +148,21 @@ export class SimulatedPhone {
   spoken(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as Phone).trakkaSim.speech.spoken());
   }
+  /** What the speech engine has said since the page loaded, with the voice of each item. */
+  spokenWithVoices(): Promise<{ text: string; locale: string }[]> {
+    return this.page.evaluate(() =>
+      (window as unknown as Phone).trakkaSim.speech.log
+        .filter((entry) => !entry.failed)
+        .map(({ text, locale }) => ({ text, locale })),
+    );
+  }
+
+  /** Gives the phone's speech engine the voices of these languages (only English until then). */
+  setSpeechLanguages(languages: string[]): Promise<void> {
+    return this.page.evaluate(
+      (list) => (window as unknown as Phone).trakkaSim.speech.setLanguages(list),
+      languages,
+    );
+  }
+
 }

@@ -38,10 +38,12 @@ const EXPECTED_KEYS = [
   'race.km', 'race.m', 'race.empty', 'race.kmh', 'race.dp', 'race.dm', 'race.distanceCalc',
   'race.realTitle', 'race.calculatedTitle', 'race.calculated', 'race.remaining',
   'race.mapOffline',
-  'historyList.menu', 'historyList.title', 'historyList.info', 'historyList.empty',
   'historyMap.chartTitle', 'historyMap.chartLabel', 'historyMap.distance', 'historyMap.height',
   'historyMap.pace', 'historyMap.splits', 'historyMap.km', 'historyMap.time', 'historyMap.splitPace',
   'historyMap.climb',
+  'finish.title', 'finish.notCompleted', 'finish.timeOver', 'finish.time', 'finish.distance',
+  'finish.calculatedDistance', 'finish.climb', 'finish.place', 'finish.placeWaiting', 'finish.close',
+  'historyList.menu', 'historyList.title', 'historyList.info', 'historyList.result', 'historyList.empty',
   'competitionList.menu', 'competitionList.join_error', 'competitionList.reminderAlert.message',
   'competitionList.reminderAlert.min', 'competitionList.reminderAlert.hour',
   'competitionList.reminderAlert.buttonYes', 'competitionList.reminderAlert.buttonNo',
@@ -57,7 +59,8 @@ const EXPECTED_KEYS = [
   'profileView.chartY', 'profileView.competitionCount', 'profileView.kmRun',
   'profileView.elevationRun', 'profileView.stats', 'profileView.statsPlaces',
   'profileView.noPlaces', 'profileView.placesLabel',
-  'raceInfo.settings', 'raceInfo.audioTitle', 'raceInfo.audioSubtitle', 'raceInfo.screenTitle',
+  'raceInfo.settings', 'raceInfo.audioTitle', 'raceInfo.audioSubtitle', 'raceInfo.commentaryTitle',
+  'raceInfo.commentarySubtitle', 'raceInfo.screenTitle',
   'raceInfo.screenSubtitle', 'raceInfo.screenDimTitle', 'raceInfo.screenDimSubtitle',
   'raceInfo.controlTime', 'raceInfo.participantsCount', 'raceInfo.denivelation',
   'raceInfo.requirements',
@@ -75,10 +78,21 @@ const EXPECTED_KEYS = [
   'background.title', 'background.text',
   'countdown.main',
   'modalAudio.record_prepare', 'modalAudio.record', 'modalAudio.remain', 'modalAudio.stop',
+  'commentary.kilometer', 'commentary.kilometers', 'commentary.meter', 'commentary.meters',
+  'commentary.hour', 'commentary.hours', 'commentary.minute', 'commentary.minutes',
+  'commentary.second', 'commentary.seconds', 'commentary.timeTwo', 'commentary.timeThree',
+  'commentary.passed', 'commentary.passedIn', 'commentary.toGo', 'commentary.toGoOne',
+  'commentary.finishAhead', 'commentary.placeFirst', 'commentary.placeDown', 'commentary.placeUp',
+  'commentary.placeSame', 'commentary.aheadKilometers', 'commentary.aheadMeters',
+  'commentary.messageFrom', 'commentary.finished', 'commentary.timeOver',
   'raceSelfie.numPics', 'raceSelfie.noPics', 'raceSelfie.gallery', 'raceSelfie.picture', 'raceSelfie.takePic',
 ];
 
-const PLACEHOLDER_NAMES = ['minutes', 'user', 'seconds', 'tries', 'min', 'places', 'number'];
+const PLACEHOLDER_NAMES = [
+  'minutes', 'user', 'seconds', 'tries', 'min', 'places', 'number',
+  // The announcements of the commentary.
+  'count', 'first', 'next', 'last', 'distance', 'time', 'passed', 'left', 'place', 'ahead', 'name',
+];
 
 type Tree = { [member: string]: string | Tree };
 

@@ -1,3 +1,4 @@
+import { BULGARIAN_COMMENTARY, ENGLISH_COMMENTARY } from '../testing/commentary-wordings';
 import { kilometerMarkText } from './kilometer-mark-text';
 
 const MIN = 60_000;
@@ -40,7 +41,32 @@ describe('kilometerMarkText', () => {
     ],
     // Both numbers are spoken whole.
     [1.4, 5.2, MIN, 'You have passed 1 kilometer in 1 minute and you have 4 to go.'],
+    // Nothing left in whole kilometres: the finish is named, never "0 to go".
+    [5, 5.3, 25 * MIN, 'You have passed 5 kilometers in 25 minutes and the finish is just ahead.'],
+    [5, 4.6, 25 * MIN, 'You have passed 5 kilometers in 25 minutes and the finish is just ahead.'],
+    // A time of whole days has no time part to speak.
+    [30, 60, 24 * HOUR, 'You have passed 30 kilometers and you have 30 to go.'],
   ])('%s km of %s after %i ms', (km, totalKm, totalTime, text) => {
-    expect(kilometerMarkText(km, totalKm, totalTime)).toBe(text);
+    expect(kilometerMarkText(ENGLISH_COMMENTARY, km, totalKm, totalTime)).toBe(text);
+  });
+
+  it.each([
+    [1, 5, HOUR, 'Изминахте 1 километър за 1 час. До финала остават 4 километра.'],
+    [
+      3,
+      10,
+      20 * MIN + 34_000,
+      'Изминахте 3 километра за 20 минути и 34 секунди. До финала остават 7 километра.',
+    ],
+    [
+      2,
+      21,
+      2 * HOUR + MIN + 1000,
+      'Изминахте 2 километра за 2 часа, 1 минута и 1 секунда. До финала остават 19 километра.',
+    ],
+    [4, 5, 45_000, 'Изминахте 4 километра за 45 секунди. До финала остава 1 километър.'],
+    [5, 5.3, 25 * MIN, 'Изминахте 5 километра за 25 минути. Финалът е съвсем близо.'],
+  ])('in Bulgarian: %s km of %s after %i ms', (km, totalKm, totalTime, text) => {
+    expect(kilometerMarkText(BULGARIAN_COMMENTARY, km, totalKm, totalTime)).toBe(text);
   });
 });

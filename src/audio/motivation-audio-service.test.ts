@@ -7,6 +7,7 @@ import { SimulatedTextToSpeech } from '../platform/speech/simulated-text-to-spee
 import { TextToSpeech } from '../platform/text-to-speech';
 import type { RankingRecord } from '../ranking/ranking-record';
 import { FileService } from '../server/file-service';
+import { BULGARIAN_COMMENTARY, fixedCommentaryLanguage } from '../testing/commentary-wordings';
 import { MotivationAudioService } from './motivation-audio-service';
 
 const START = 1_000_000;
@@ -28,7 +29,12 @@ describe('MotivationAudioService', () => {
     speech = new SimulatedTextToSpeech(controls);
     player = new SimulatedMediaPlayer(controls);
     deleteFile = vi.fn(async () => undefined);
-    service = new MotivationAudioService(speech, player, { deleteFile } as unknown as FileService);
+    service = new MotivationAudioService(
+      speech,
+      player,
+      { deleteFile } as unknown as FileService,
+      fixedCommentaryLanguage(),
+    );
   });
 
   afterEach(() => vi.useRealTimers());
@@ -36,6 +42,11 @@ describe('MotivationAudioService', () => {
   /** Start offsets (ms after START) of what was spoken, failed items included. */
   function starts(): number[] {
     return speech.log.map((entry) => entry.startedAt - START);
+  }
+
+  /** Lets the language of the item taken be looked up; no time passes. */
+  async function languageChosen(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   function spoken(): string[] {
@@ -47,6 +58,7 @@ describe('MotivationAudioService', () => {
       service.playKilometerMark(1, 5, 300_000);
       service.playKilometerMark(2, 5, 600_000);
       service.playKilometerMark(3, 5, 900_000);
+      await languageChosen();
       expect(speech.log).toHaveLength(1);
       await vi.runAllTimersAsync();
 
@@ -66,9 +78,11 @@ describe('MotivationAudioService', () => {
 
     it('holds an item queued during the pause until the pause has passed', async () => {
       service.playKilometerMark(1, 5, 300_000);
+      await languageChosen();
       const firstEnds = speech.log[0].durationMs;
       await vi.advanceTimersByTimeAsync(firstEnds + 500);
       service.playKilometerMark(2, 5, 600_000);
+      await languageChosen();
       expect(speech.log).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(500);
       expect(starts()).toEqual([0, firstEnds + 1000]);
@@ -80,7 +94,42 @@ describe('MotivationAudioService', () => {
       const later = Date.now() + 60_000;
       vi.setSystemTime(later);
       service.playKilometerMark(2, 5, 600_000);
+      await languageChosen();
       expect(speech.log[1].startedAt).toBe(later);
+    });
+  });
+
+  describe('the language', () => {
+    it('speaks every kind of item from the Bulgarian texts with the Bulgarian voice when chosen', async () => {
+      service = new MotivationAudioService(
+        speech,
+        player,
+        { deleteFile } as unknown as FileService,
+        fixedCommentaryLanguage(BULGARIAN_COMMENTARY),
+      );
+      service.playKilometerMark(1, 5, 300_000);
+      service.playMotivation(1, [record(2, 1, 3, 'Щерьо'), record(1, 2, 2.5)]);
+      service.playMessageFileFromUser('Иван Петров', FOLDER, 'a1.mp3');
+      service.playFinish(1_500_000);
+      await vi.runAllTimersAsync();
+      expect(spoken()).toEqual([
+        'Изминахте 1 километър за 5 минути. До финала остават 4 километра.',
+        'В момента сте на място номер 2. Щерьо е само на 500 метра пред вас',
+        'Ново съобщение от Иван Петров',
+        'Завършихте състезанието за 25 минути. Браво!',
+      ]);
+      expect(speech.log.every((entry) => entry.locale === 'bg-BG' && entry.rate === 0.7)).toBe(true);
+    });
+
+    it('speaks the finish and the time over in English by default', async () => {
+      service.playFinish(1_500_000);
+      service.playTimeOver(4.5);
+      await vi.runAllTimersAsync();
+      expect(spoken()).toEqual([
+        'You have finished the race in 25 minutes. Well done!',
+        'The race time is over. You have run 4.5 kilometers.',
+      ]);
+      expect(speech.log.every((entry) => entry.locale === 'en-US')).toBe(true);
     });
   });
 
@@ -108,9 +157,12 @@ describe('MotivationAudioService', () => {
 
     it('restores the full allowance after a success', async () => {
       const failing = new FlakySpeech([true, true, false, true, true, false]);
-      service = new MotivationAudioService(failing, player, {
-        deleteFile,
-      } as unknown as FileService);
+      service = new MotivationAudioService(
+        failing,
+        player,
+        { deleteFile } as unknown as FileService,
+        fixedCommentaryLanguage(),
+      );
       for (const km of [1, 2, 3]) {
         service.playKilometerMark(km, 5, km * 300_000);
       }
@@ -224,6 +276,7 @@ describe('MotivationAudioService', () => {
       player.failNext(1);
       service.playMessageFileFromUser('Anna', FOLDER, 'a1.mp3');
       service.playKilometerMark(1, 5, 300_000);
+      await languageChosen();
       await vi.advanceTimersByTimeAsync(speech.log[0].durationMs);
       expect(deleteFile).not.toHaveBeenCalled();
       await vi.runAllTimersAsync();
@@ -247,7 +300,12 @@ describe('MotivationAudioService', () => {
 
     it('deletes the file and goes on when the player fails to let go of it', async () => {
       const stuck = new StuckPlayer();
-      service = new MotivationAudioService(speech, stuck, { deleteFile } as unknown as FileService);
+      service = new MotivationAudioService(
+        speech,
+        stuck,
+        { deleteFile } as unknown as FileService,
+        fixedCommentaryLanguage(),
+      );
       service.playMessageFileFromUser('Anna', FOLDER, 'a1.mp3');
       service.playKilometerMark(1, 5, 300_000);
       await vi.runAllTimersAsync();
@@ -271,6 +329,9 @@ class FlakySpeech extends TextToSpeech {
     this.spoken.push(text);
   }
   async stop(): Promise<void> {}
+  async voiceLanguages(): Promise<string[]> {
+    return ['en-US'];
+  }
 }
 
 /** Plays for no time at all, and every release fails. */

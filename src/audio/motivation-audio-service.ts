@@ -5,6 +5,9 @@ import { TextToSpeech } from '../platform/text-to-speech';
 import { RECORDING_LENGTH_MS } from '../ranking/audio-messages/recording-timings';
 import type { RankingRecord } from '../ranking/ranking-record';
 import { FileService } from '../server/file-service';
+import { CommentaryLanguageService } from './commentary-language-service';
+import { speechLocale } from './commentary-wording';
+import { finishText, timeOverText } from './finish-text';
 import { formatTime, TimeParts } from './format-time';
 import { kilometerMarkText } from './kilometer-mark-text';
 import { messageIntroductionText } from './message-introduction-text';
@@ -12,8 +15,6 @@ import { placeAnnouncement } from './place-announcement';
 import { SpeechItem } from './speech-item';
 import { transliterate } from './transliterate';
 
-/** The commentary is English whatever language the app shows. */
-export const SPEECH_LOCALE = 'en-US';
 /** Slower than the engine's normal rate of 1, so that a runner catches it. */
 export const SPEECH_RATE = 0.7;
 /** Silence between two items. */
@@ -38,6 +39,7 @@ export class MotivationAudioService {
     private readonly speech: TextToSpeech,
     private readonly player: MediaPlayer,
     private readonly files: FileService,
+    private readonly language: CommentaryLanguageService,
   ) {}
 
   /** The place of the last place announcement; −1 before the first. */
@@ -46,7 +48,10 @@ export class MotivationAudioService {
   }
 
   playKilometerMark(km: number, totalKm: number, totalTime: number): void {
-    this.enqueue({ type: 'text', data: { txt: kilometerMarkText(km, totalKm, totalTime) } });
+    this.enqueue({
+      type: 'text',
+      data: { txt: (wording) => kilometerMarkText(wording, km, totalKm, totalTime) },
+    });
   }
 
   /** Announces the place of `userId` in `records` (ranking order) and who is just ahead. */
@@ -61,7 +66,20 @@ export class MotivationAudioService {
 
   /** Introduces and plays a received message; the file is deleted once played. */
   playMessageFileFromUser(name: string, folder: string, file: string): void {
-    this.enqueue({ type: 'file', data: { txt: messageIntroductionText(name), folder, file } });
+    this.enqueue({
+      type: 'file',
+      data: { txt: (wording) => messageIntroductionText(wording, name), folder, file },
+    });
+  }
+
+  /** The line at the finish, with the race time. */
+  playFinish(totalTime: number): void {
+    this.enqueue({ type: 'text', data: { txt: (wording) => finishText(wording, totalTime) } });
+  }
+
+  /** The line when the race's end time came first, with the km run. */
+  playTimeOver(km: number): void {
+    this.enqueue({ type: 'text', data: { txt: (wording) => timeOverText(wording, km) } });
   }
 
   transliterate(text: string): string {
@@ -109,8 +127,10 @@ export class MotivationAudioService {
     }, QUEUE_PAUSE_MS);
   }
 
+  /** The language is chosen as each item is spoken, so that a change of the setting holds at once. */
   private async playItem(item: SpeechItem): Promise<void> {
-    await this.speech.speak(item.data.txt, SPEECH_LOCALE, SPEECH_RATE);
+    const wording = await this.language.wording();
+    await this.speech.speak(item.data.txt(wording), speechLocale(wording.language), SPEECH_RATE);
     if (item.type === 'file') {
       await this.playMessage(item.data.folder, item.data.file);
     }

@@ -1,11 +1,13 @@
 import type { RankingRecord } from '../ranking/ranking-record';
+import { counted, CommentaryWording, fill } from './commentary-wording';
 import { transliterate } from './transliterate';
 
 export type RankedRunner = Pick<RankingRecord, 'id' | 'name' | 'distance' | 'place'>;
 
 export interface PlaceAnnouncement {
   place: number;
-  text: string;
+  /** The sentence in the wording it is spoken in. */
+  text: (wording: CommentaryWording) => string;
 }
 
 /**
@@ -28,17 +30,29 @@ export function ordinalSuffix(place: number): string {
   }
 }
 
+/** A runner's name as the voice reads it: the English voice gets Latin letters, the Bulgarian one the name as written. */
+export function spokenName(wording: CommentaryWording, name: string): string {
+  return wording.language === 'en' ? transliterate(name) : name;
+}
+
+/** "5th" in English; Bulgarian says the number ("място номер 5"). */
+function placeText(wording: CommentaryWording, place: number): string {
+  return wording.language === 'en' ? `${place}${ordinalSuffix(place)}` : String(place);
+}
+
 /**
  * Who is just ahead and by how much; the gap is in kilometres. Kilometres or metres are chosen on the
  * gap rounded to metres, so that a gap a hair under 1 km is not spoken as "1000 meters".
  */
-export function aheadText(name: string, gap: number): string {
-  const speakable = transliterate(name);
+export function aheadText(wording: CommentaryWording, name: string, gap: number): string {
+  const speakable = spokenName(wording, name);
   const meters = Math.round(gap * 1000);
   if (meters >= 1000) {
-    return `${speakable} is ${Math.round(gap * 100) / 100} kilometers ahead of you`;
+    const distance = counted(wording, 'kilometer', Math.round(gap * 100) / 100);
+    return fill(wording.phrases.aheadKilometers, { name: speakable, distance });
   }
-  return `${speakable} is just ${Math.max(1, meters)} meters ahead of you`;
+  const distance = counted(wording, 'meter', Math.max(1, meters));
+  return fill(wording.phrases.aheadMeters, { name: speakable, distance });
 }
 
 /**
@@ -59,21 +73,22 @@ export function placeAnnouncement(
     index = records.length - 1;
   }
   const runner = records[index];
-  const ahead =
-    index > 0
-      ? aheadText(records[index - 1].name, records[index - 1].distance - runner.distance)
-      : '';
+  const before = index > 0 ? records[index - 1] : undefined;
   const place = runner.place;
-  const placeText = `${place}${ordinalSuffix(place)} place.`;
-  let sentence: string;
-  if (lastPlace === -1) {
-    sentence = `You are currently at ${placeText} `;
-  } else if (lastPlace < place) {
-    sentence = `You are now at ${placeText} Speed up a little. `;
-  } else if (lastPlace > place) {
-    sentence = `Great tempo! You are now at ${placeText} `;
-  } else {
-    sentence = `You are still at ${placeText} `;
-  }
-  return { place, text: sentence + ahead };
+  const sentence =
+    lastPlace === -1
+      ? 'placeFirst'
+      : lastPlace < place
+        ? 'placeDown'
+        : lastPlace > place
+          ? 'placeUp'
+          : 'placeSame';
+  return {
+    place,
+    text: (wording) =>
+      fill(wording.phrases[sentence], {
+        place: placeText(wording, place),
+        ahead: before ? aheadText(wording, before.name, before.distance - runner.distance) : '',
+      }),
+  };
 }

@@ -445,6 +445,7 @@ describe('RaceManager', () => {
       await runTo(3.0 + STEP_KM);
 
       expect(manager.raceCompletedDistance()).toBe(true);
+      expect(manager.isTimeOver()).toBe(false);
       expect(world.calls).toEqual([
         'geolocation.disable',
         'ranking.stopAudioMotivation',
@@ -658,10 +659,12 @@ describe('RaceManager', () => {
       begin();
       await vi.advanceTimersByTimeAsync(34999);
       expect(manager.raceCompletedDistance()).toBe(false);
+      expect(manager.isTimeOver()).toBe(false);
       world.calls.length = 0;
       await vi.advanceTimersByTimeAsync(1);
 
       expect(manager.raceCompletedDistance()).toBe(true);
+      expect(manager.isTimeOver()).toBe(true);
       expect(manager.getRaceTotalTime()).toBe(race.dateTimeEnd - race.dateTime);
       expect(world.calls).toEqual([
         'geolocation.disable',

@@ -186,6 +186,11 @@ export class RaceManager {
     );
   }
 
+  /** The race's end time came before the required distance (status 3). */
+  isTimeOver(): boolean {
+    return this.status === 3;
+  }
+
   /** Km measured. */
   getDistance(): number {
     return this.distance;

@@ -99,6 +99,10 @@ export class RaceService {
     return this.raceManager?.isRaceExpired() ?? true;
   }
 
+  isTimeOver(): boolean {
+    return this.raceManager?.isTimeOver() ?? false;
+  }
+
   sendCompetitionToTrakka(record: RaceHistoryRecord, addToHistory = true): Promise<void> {
     return this.managerFor(record.race).sendCompetitionToTrakka(record, addToHistory);
   }

@@ -7,4 +7,6 @@ export abstract class TextToSpeech {
   abstract speak(text: string, locale: string, rate: number): Promise<void>;
   /** Stops what is being spoken. */
   abstract stop(): Promise<void>;
+  /** The language tags ("en-US", "bg-BG") of the engine's voices. */
+  abstract voiceLanguages(): Promise<string[]>;
 }

@@ -380,10 +380,12 @@ describe('FirebaseRankingService', () => {
       await enabled();
       cloud.ownStream.next(entry(4, { id: USER_ID }));
       expect(service.userRecord?.place).toBe(4);
+      expect(service.ownPlace()).toBe(4);
       expect(service.myPage).toBe(1);
       // A delivery without content changes nothing.
       cloud.ownStream.next(undefined);
       expect(service.myPage).toBe(1);
+      expect(service.ownPlace()).toBe(4);
 
       await vi.advanceTimersByTimeAsync(30_000);
       expect(cloud.pageReads()).toEqual(['11-20', '1-10']);

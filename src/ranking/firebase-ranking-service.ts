@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { MotivationAudioService } from '../audio/motivation-audio-service';
@@ -43,6 +43,8 @@ export class FirebaseRankingService extends RankingService {
   userRecordId: string | undefined;
   /** The runner's own ranking entry, kept current by a live subscription. */
   userRecord: RankingRecord | undefined;
+  /** The runner's place as the ranking last gave it, for the screens that follow it. */
+  readonly ownPlace = signal<number | undefined>(undefined);
   /** The page that holds the runner. */
   myPage: number | undefined;
   /** When true each refresh loads `myPage`. */
@@ -218,6 +220,7 @@ export class FirebaseRankingService extends RankingService {
     if (value) {
       this.userRecord = value;
       this.myPage = pageOfPlace(value.place);
+      this.ownPlace.set(value.place);
     }
   }
 
@@ -299,6 +302,7 @@ export class FirebaseRankingService extends RankingService {
     this.isDynamic = true;
     this.userRecordId = recordId;
     this.userRecord = undefined;
+    this.ownPlace.set(undefined);
     this.myPage = undefined;
     this.playAudioMotivation = true;
     this.followMe = true;

@@ -51,6 +51,8 @@ export interface UserDataRecord {
   historyRace: unknown[];
   insomnia: boolean;
   dimScreen: boolean;
+  /** The runner chose the commentary in Bulgarian (Info tab); English until then. */
+  bulgarianCommentary: boolean;
   audioMessages: number;
   lastUpdateProfile: number;
   reminderRaces: RaceReminder[];
@@ -91,6 +93,7 @@ export function createDefaultUserData(): UserDataRecord {
     historyRace: [],
     insomnia: false,
     dimScreen: false,
+    bulgarianCommentary: false,
     audioMessages: 10,
     lastUpdateProfile: 0,
     reminderRaces: [],

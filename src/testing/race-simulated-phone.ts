@@ -1,10 +1,12 @@
 import type { HttpClient } from '@angular/common/http';
 import type { AlertController } from '@ionic/angular/standalone';
-import type { TranslateService } from '@ngx-translate/core';
+import type { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
+import bg from '../assets/i18n/bg.json';
 import en from '../assets/i18n/en.json';
 import { AudioService } from '../audio/audio-service';
+import { CommentaryLanguageService } from '../audio/commentary-language-service';
 import { MotivationAudioService } from '../audio/motivation-audio-service';
 import { SimulatedBackgroundMode } from '../platform/awake/simulated-background-mode';
 import { SimulatedKeepAwake } from '../platform/awake/simulated-keep-awake';
@@ -160,6 +162,12 @@ export class RaceSimulatedPhone {
       this.speech,
       new SimulatedMediaPlayer(this.controls),
       this.files,
+      new CommentaryLanguageService(
+        this.speech,
+        this.userData,
+        { getCurrentLang: () => this.userData.get('chosenLanguage') } as TranslateService,
+        { getTranslation: (lang: string) => of(lang === 'bg' ? bg : en) } as TranslateLoader,
+      ),
     );
     this.ranking = new FirebaseRankingService(this.cloud, this.api, spinner, this.commentary);
     this.awake = new AwakeService(

@@ -7,7 +7,7 @@ import { TextToSpeech } from '../text-to-speech';
 
 /** The phone's own speech engine through the Capacitor plugin. */
 export class CapacitorTextToSpeech extends TextToSpeech {
-  constructor(private readonly plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop'> = SpeechPlugin) {
+  constructor(private readonly plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedVoices'> = SpeechPlugin) {
     super();
   }
 
@@ -18,5 +18,11 @@ export class CapacitorTextToSpeech extends TextToSpeech {
 
   stop(): Promise<void> {
     return this.plugin.stop();
+  }
+
+  /** The voices rather than the engine's languages: a language without its voice data cannot be heard. */
+  async voiceLanguages(): Promise<string[]> {
+    const { voices } = await this.plugin.getSupportedVoices();
+    return voices.map((voice) => voice.lang);
   }
 }

@@ -5,6 +5,7 @@ interface SpeechGroup {
   log: SpokenEntry[];
   spoken(): string[];
   failNext(count: number): void;
+  setLanguages(languages: string[]): void;
   clear(): void;
 }
 
@@ -77,6 +78,12 @@ describe('SimulatedTextToSpeech', () => {
     await speech.stop();
     await speaking;
     expect(group().log[0].stoppedAt).toBe(5_200);
+  });
+
+  it('has only an English voice until a test gives it the languages of another phone', async () => {
+    expect(await speech.voiceLanguages()).toEqual(['en-US']);
+    group().setLanguages(['en-US', 'bg-BG']);
+    expect(await speech.voiceLanguages()).toEqual(['en-US', 'bg-BG']);
   });
 
   it('clear empties the log', () => {

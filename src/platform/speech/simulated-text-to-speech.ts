@@ -28,6 +28,8 @@ interface Speaking {
 export class SimulatedTextToSpeech extends TextToSpeech {
   readonly log: SpokenEntry[] = [];
   private failuresAhead = 0;
+  /** The voices of a phone with only the English one, until a test gives it others. */
+  private languages: string[] = ['en-US'];
   private speaking: Speaking | undefined;
 
   constructor(controls: SimulatedPhoneControls) {
@@ -36,6 +38,9 @@ export class SimulatedTextToSpeech extends TextToSpeech {
       log: this.log,
       spoken: () => this.log.filter((entry) => !entry.failed).map((entry) => entry.text),
       failNext: (count: number) => this.failNext(count),
+      setLanguages: (languages: string[]) => {
+        this.languages = [...languages];
+      },
       clear: () => {
         this.log.length = 0;
       },
@@ -67,6 +72,10 @@ export class SimulatedTextToSpeech extends TextToSpeech {
       const timer = setTimeout(() => this.finishSpeaking(), entry.durationMs);
       this.speaking = { entry, timer, done: resolve };
     });
+  }
+
+  async voiceLanguages(): Promise<string[]> {
+    return [...this.languages];
   }
 
   async stop(): Promise<void> {

@@ -69,6 +69,17 @@ describe('WebTextToSpeech', () => {
     expect(synthesis.cancel).toHaveBeenCalled();
   });
 
+  it('names the languages of the browser voices, none where the browser has no speech', async () => {
+    const voices = [{ lang: 'en-GB' }, { lang: 'bg-BG' }] as SpeechSynthesisVoice[];
+    const withVoices = new WebTextToSpeech({
+      synthesis: { speak: vi.fn(), cancel: vi.fn(), getVoices: () => voices },
+      createUtterance: () => new FakeUtterance(''),
+    });
+    const without = new WebTextToSpeech({ synthesis: undefined, createUtterance: () => new FakeUtterance('') });
+    expect(await withVoices.voiceLanguages()).toEqual(['en-GB', 'bg-BG']);
+    expect(await without.voiceLanguages()).toEqual([]);
+  });
+
   it('fails at once where the browser has no speech at all', async () => {
     speech = new WebTextToSpeech({
       synthesis: undefined,

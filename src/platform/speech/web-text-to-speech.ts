@@ -7,7 +7,7 @@ const END_MARGIN_MS = 5000;
 type Utterance = Pick<SpeechSynthesisUtterance, 'lang' | 'rate' | 'onend' | 'onerror'>;
 
 export interface WebSpeech {
-  synthesis: Pick<SpeechSynthesis, 'speak' | 'cancel'> | undefined;
+  synthesis: Pick<SpeechSynthesis, 'speak' | 'cancel' | 'getVoices'> | undefined;
   createUtterance(text: string): Utterance;
 }
 
@@ -65,5 +65,9 @@ export class WebTextToSpeech extends TextToSpeech {
 
   async stop(): Promise<void> {
     this.web.synthesis?.cancel();
+  }
+
+  async voiceLanguages(): Promise<string[]> {
+    return (this.web.synthesis?.getVoices() ?? []).map((voice) => voice.lang);
   }
 }

@@ -1,4 +1,5 @@
 import { ParamsService } from '../../ui/params-service';
+import type { CommentaryLanguageService } from '../../audio/commentary-language-service';
 import type { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import type { AwakeService } from '../../positioning/awake-service';
 import type { Race } from '../../server/race';
@@ -11,7 +12,11 @@ function runningRace(): Race {
   return { id: 7, title: 'Sofia 5K', joined: 0, distance: 5000 } as Race;
 }
 
-function pageFor(shown: unknown, count: () => Promise<number>) {
+function pageFor(
+  shown: unknown,
+  count: () => Promise<number>,
+  commentary = { offered: async () => false, isChosen: () => false, choose: vi.fn() },
+) {
   const params = new ParamsService();
   params.setDestn(shown);
   const api = { setSingleSilent: vi.fn(), getHistoryCompetitionRacersCount: vi.fn(count) };
@@ -22,6 +27,7 @@ function pageFor(shown: unknown, count: () => Promise<number>) {
     {} as AwakeService,
     {} as FlatDistanceDialogService,
     api as unknown as TrakkaApi,
+    commentary as unknown as CommentaryLanguageService,
   );
   return { page, api };
 }
@@ -55,5 +61,39 @@ describe('InfoPage participants count', () => {
     await page.ionViewWillEnter();
     expect(api.getHistoryCompetitionRacersCount).not.toHaveBeenCalled();
     expect(race.joined).toBe(31);
+  });
+});
+
+describe('InfoPage Bulgarian commentary', () => {
+  it.each([
+    { offered: true, chosen: false },
+    { offered: true, chosen: true },
+    { offered: false, chosen: false },
+  ])('offers the setting only where the commentary can speak Bulgarian: %o', async ({ offered, chosen }) => {
+    const choose = vi.fn();
+    const { page } = pageFor(runningRace(), async () => 3, {
+      offered: async () => offered,
+      isChosen: () => chosen,
+      choose,
+    });
+    expect(page.commentaryOffered()).toBe(false);
+    await page.offerCommentary();
+    expect(page.commentaryOffered()).toBe(offered);
+    expect(page.bulgarianCommentary()).toBe(chosen);
+    page.onCommentaryChange(!chosen);
+    expect(choose).toHaveBeenCalledWith(!chosen);
+    expect(page.bulgarianCommentary()).toBe(!chosen);
+  });
+
+  it('does not offer it on a past race, which has no settings', async () => {
+    const offeredAsked = vi.fn(async () => true);
+    const { page } = pageFor({ race: runningRace() }, async () => 0, {
+      offered: offeredAsked,
+      isChosen: () => false,
+      choose: vi.fn(),
+    });
+    await page.ionViewWillEnter();
+    expect(offeredAsked).not.toHaveBeenCalled();
+    expect(page.commentaryOffered()).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { formatDateTime } from '../../ui/format-date-time';
 import { ParamsService } from '../../ui/params-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
+import { CommentaryLanguageService } from '../../audio/commentary-language-service';
 import { FlatDistanceDialogService } from '../../companions/flat-distance/flat-distance-dialog-service';
 import { AwakeService } from '../../positioning/awake-service';
 import { Race } from '../../server/race';
@@ -35,6 +36,8 @@ export class InfoPage implements ViewWillEnter {
   readonly audioOn = signal(true);
   readonly insomnia = signal(false);
   readonly dimScreen = signal(false);
+  readonly commentaryOffered = signal(false);
+  readonly bulgarianCommentary = signal(false);
   readonly dateText = formatDateTime;
 
   constructor(
@@ -43,6 +46,7 @@ export class InfoPage implements ViewWillEnter {
     private readonly awake: AwakeService,
     private readonly explanation: FlatDistanceDialogService,
     private readonly api: TrakkaApi,
+    private readonly commentary: CommentaryLanguageService,
   ) {
     const value = params.getDestn() as Race | RaceHistoryRecord | undefined;
     const isRecord = typeof value === 'object' && value !== null && 'race' in value;
@@ -55,6 +59,7 @@ export class InfoPage implements ViewWillEnter {
     }
     this.insomnia.set(userData.get('insomnia') === true);
     this.dimScreen.set(userData.get('dimScreen') === true);
+    this.bulgarianCommentary.set(commentary.isChosen());
   }
 
   /**
@@ -66,6 +71,7 @@ export class InfoPage implements ViewWillEnter {
     if (!race || !this.showSettings) {
       return;
     }
+    void this.offerCommentary();
     try {
       this.api.setSingleSilent(true);
       const count = Number(await this.api.getHistoryCompetitionRacersCount(race.id));
@@ -85,6 +91,16 @@ export class InfoPage implements ViewWillEnter {
     this.race.audioNotificationsOff = !on;
     this.audioOn.set(on);
     this.userData.set('currentRace', this.race);
+  }
+
+  /** Asked at each visit: the interface language or the phone's voices may have changed meanwhile. */
+  async offerCommentary(): Promise<void> {
+    this.commentaryOffered.set(await this.commentary.offered());
+  }
+
+  onCommentaryChange(on: boolean): void {
+    this.commentary.choose(on);
+    this.bulgarianCommentary.set(on);
   }
 
   onScreenChange(on: boolean): void {

@@ -30,6 +30,7 @@ import { RightsRefusal } from '../../positioning/rights-refusal';
 import { RaceMessagesReceiver } from '../../ranking/audio-messages/race-messages-receiver';
 import { Race } from '../../server/race';
 import { UserDataService } from '../../server/user-data-service';
+import { FinishCardService } from '../modal-finish/finish-card-service';
 
 const RIGHTS_BATTERY_WAIT_MS = 1000;
 const FULL_MESSAGE_ALLOWANCE = 10;
@@ -55,6 +56,7 @@ export class RaceTabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     private readonly userData: UserDataService,
     private readonly alerts: AlertController,
     private readonly appControl: AppControl,
+    private readonly finishCard: FinishCardService,
   ) {
     addIcons({ arrowBackOutline, lockClosedOutline, informationCircleOutline, mapOutline, podiumOutline, cameraOutline });
   }
@@ -79,6 +81,10 @@ export class RaceTabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
 
   ionViewWillLeave(): void {
     this.params.setDestn(undefined);
+    // Read before the stop, which lets go of the race.
+    if (this.race && this.raceService.raceIsStarted() && !this.raceService.raceCompletedDistance()) {
+      void this.finishCard.show(this.race, 'notCompleted');
+    }
     void this.raceService.stopRace(true).catch(() => undefined);
     this.userData.set('audioMessages', FULL_MESSAGE_ALLOWANCE);
     this.receiver.stop();

@@ -8,6 +8,8 @@ import type { RaceManagerDependencies } from '../../engine/race-manager-dependen
 import { RaceService } from '../../engine/race-service';
 import type { Race } from '../../server/race';
 import { RaceTestWorld } from '../../testing/race-test-world';
+import type { FinishCardService } from '../modal-finish/finish-card-service';
+import type { FinishFigures, FinishOutcome } from '../modal-finish/finish-result';
 import { RacePage } from './race-page';
 
 type Leaving = 'never' | 'while uploading' | 'while waiting to retry';
@@ -16,8 +18,11 @@ describe('RacePage', () => {
   let world: RaceTestWorld;
   let service: RaceService;
   let navigations: string[];
+  let cards: { outcome: FinishOutcome; figures: () => FinishFigures }[];
+  let followed: () => FinishFigures;
 
   beforeEach(() => {
+    cards = [];
     vi.useFakeTimers({ now: new Date('2026-06-01T08:00:00.000Z') });
     world = new RaceTestWorld();
     service = new RaceService(world.deps);
@@ -37,7 +42,11 @@ describe('RacePage', () => {
       navigateBack: async (url: string) => void navigations.push(`back ${url}`),
     } as unknown as NavController;
     const sounds = { play: async () => undefined } as unknown as AudioService;
-    return new RacePage(params, service, sounds, {} as FlatDistanceDialogService, nav);
+    const finishCard = {
+      follow: (figures: () => FinishFigures) => (followed = figures),
+      show: async (_race: Race, outcome: FinishOutcome) => void cards.push({ outcome, figures: followed }),
+    } as unknown as FinishCardService;
+    return new RacePage(params, service, sounds, {} as FlatDistanceDialogService, nav, finishCard);
   }
 
   /** Runs the 10 m race past its distance: the page's completion asks for the upload. */
@@ -143,4 +152,30 @@ describe('RacePage', () => {
       expect(handed().filter((callback) => pageCallbacks.includes(callback))).toEqual([]);
     },
   );
+
+  it('shows the finish card once at completion, with the final time and distance, even when the upload is retried', async () => {
+    world.behaviour.failUploads = true;
+    const page = openPage(world.race({ distance: 10 }));
+    page.ionViewDidEnter();
+    await complete();
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(world.uploads).toHaveLength(3);
+    expect(cards.map((card) => card.outcome)).toEqual(['finished']);
+    const figures = cards[0].figures();
+    expect(figures.time).toBe(service.getRaceTotalTime());
+    // The distance that counts, capped at the race's 10 m.
+    expect(figures.distance).toBe(0.01);
+    expect(figures.elevation).toBeUndefined();
+  });
+
+  it('shows the time-over card when the end time comes first', async () => {
+    const page = openPage(world.race({ distance: 5000, dateTimeEnd: Date.now() + 20_000 }));
+    page.ionViewDidEnter();
+    world.emit(world.pointAt(0));
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(cards.map((card) => card.outcome)).toEqual(['timeOver']);
+    expect(cards[0].figures().time).toBe(service.getRaceTotalTime());
+  });
 });

@@ -8,6 +8,8 @@ import { RaceService } from '../../engine/race-service';
 import { RaceProgress } from '../../engine/race-progress';
 import { Race } from '../../server/race';
 import { RaceFigures, RaceFigureValues } from '../race-figures/race-figures';
+import { FinishCardService } from '../modal-finish/finish-card-service';
+import { FinishFigures } from '../modal-finish/finish-result';
 import { round2 } from '../../ui/decimal-figure';
 
 export const MAP_ELEMENT_ID = 'map_canvas';
@@ -46,6 +48,18 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     calculatedDPlus: this.calculatedDPlus(),
     elevation: Number(this.race?.elevation ?? 0),
   }));
+  /**
+   * What the finish card shows, followed while the card is open: the distance that counts for a
+   * distance race (the measured track trails it by the positions still being smoothed), the
+   * measured one beside the calculated distance for an elevation race.
+   */
+  readonly finishFigures = computed<FinishFigures>(() => ({
+    time: this.time(),
+    distance: this.isElevationRace ? this.distance() : this.calcDistance(),
+    elevation: this.isElevationRace
+      ? { calculatedDistance: this.calcDistance(), climb: this.ascent() }
+      : undefined,
+  }));
   private ticker?: ReturnType<typeof setTimeout>;
   private completionRetry?: ReturnType<typeof setTimeout>;
   private destroyed = false;
@@ -58,6 +72,7 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     private readonly sounds: AudioService,
     private readonly explanation: FlatDistanceDialogService,
     private readonly nav: NavController,
+    private readonly finishCard: FinishCardService,
   ) {
     const race = params.getDestn() as Race | undefined;
     if (race && typeof race.dateTime === 'number') {
@@ -78,6 +93,7 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     }
     this.raceService.setOnUpdate(this.updateHandler);
     this.raceService.setOnComplete(this.completeHandler);
+    this.finishCard.follow(this.finishFigures);
     if (!this.raceService.raceIsStarted()) {
       this.raceService.startRace(race, MAP_ELEMENT_ID);
       this.time.set(this.raceService.getRaceTotalTime());
@@ -150,6 +166,8 @@ export class RacePage implements ViewDidEnter, ViewWillLeave, OnDestroy {
     if (attempt === 1) {
       this.tick();
       void this.sounds.play('complete');
+      // Over the tabs, while the upload and the move to the ranking go on beneath it.
+      void this.finishCard.show(race, this.raceService.isTimeOver() ? 'timeOver' : 'finished');
     }
     try {
       await this.raceService.sendRaceData(race);

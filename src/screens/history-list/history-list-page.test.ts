@@ -46,6 +46,7 @@ class FakeStore {
   setOldRaces = vi.fn(async (races: RaceHistoryRecord[]) => {
     this.races = races;
   });
+  getUserData = (key: string) => (key === 'id' ? 42 : undefined);
 }
 
 type Answer = (page: number) => Promise<Partial<HistoryListAnswer>>;
@@ -251,14 +252,32 @@ describe('HistoryListPage screen', () => {
       'Time limit: 01:30:00',
       'Distance: 12.5 km',
       'Elevation gain: 450 D+',
+      'Your result: 00:30:00',
     ]);
     expect(lines(items[1])).toEqual([
       'Race 1',
       'Start: 03.05.2026 09:05',
       'Time limit: 01:30:00',
       'Distance: 12.5 km',
+      'Your result: 00:30:00',
     ]);
     expect(element.querySelectorAll('[data-testid="history-pager"]')).toHaveLength(2);
+  });
+
+  it('shows the runner\'s own place, or that the race was not finished', async () => {
+    const placed = {
+      ...record(3, 0),
+      participants: [{ id: 42, place: 4, name: 'Me', distance: 5, totalTime: 0, status: 1, has_image: '' }],
+    };
+    const { element } = await render([placed, { ...record(2, 0), status: 2 }, { ...record(1, 0), status: 3 }]);
+    const results = [...element.querySelectorAll('[data-testid="history-result"]')].map((line) =>
+      line.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(results).toEqual([
+      'Your result: 00:30:00 · Place 4',
+      'Your result: 00:30:00 · Race not completed',
+      'Your result: 00:30:00 · Time over',
+    ]);
   });
 
   it('opens the race on a tap of its information button', async () => {

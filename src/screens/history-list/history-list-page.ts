@@ -25,6 +25,7 @@ import { RaceHistoryRecord } from '../../server/race-history-record';
 import { TrakkaApi } from '../../server/trakka-api';
 import { UserDataService } from '../../server/user-data-service';
 import { mergeWithHistory } from './merge-with-history';
+import { OwnResult, ownResult } from './own-result';
 
 /** Records on one page of the server's history. */
 export const HISTORY_PAGE_SIZE = 5;
@@ -148,6 +149,10 @@ export class HistoryListPage implements ViewWillEnter {
 
   dateText(ms: number): string {
     return formatDateTime(ms);
+  }
+
+  result(record: RaceHistoryRecord): OwnResult | undefined {
+    return ownResult(record, Number(this.userData.getUserData('id')));
   }
 
   kilometres(race: Race): number {
