@@ -75,12 +75,12 @@ for (const language of LANGUAGES) {
     // The dialog is named by its heading.
     await expect(page.getByRole('dialog', { name: t('finish.title') })).toBeVisible();
     await expect(cardFigure(page, 'finish-time')).toHaveText(/^00:0\d:\d\d$/);
-    const km = Number((await cardFigure(page, 'finish-distance').textContent())?.split(' ')[0]);
+    const km = Number((await cardFigure(page, 'finish-distance').textContent())?.split(' ')[0].replace(',', '.'));
     // The distance that counts in a distance race; the measured one, which trails it, in an elevation race.
     expect(km).toBeGreaterThanOrEqual(elevation ? 0.5 : RACE_METRES / 1000);
     await expect(cardFigure(page, 'finish-distance')).toHaveText(new RegExp(` ${t('race.km')}$`));
     if (elevation) {
-      await expect(cardFigure(page, 'finish-calculated')).toHaveText(new RegExp(`^1\\.\\d\\d ${t('race.km')}$`));
+      await expect(cardFigure(page, 'finish-calculated')).toHaveText(new RegExp(`^1[.,]\\d\\d ${t('race.km')}$`));
       await expect(cardFigure(page, 'finish-climb')).toHaveText(new RegExp(`^\\d+ ${t('race.m')} D\\+$`));
     } else {
       await expect(cardFigure(page, 'finish-calculated')).toHaveCount(0);
@@ -124,7 +124,7 @@ for (const language of LANGUAGES) {
     const card = finishCard(page);
     await expect(card.getByRole('heading', { name: t('finish.notCompleted') })).toBeVisible();
     await expect(cardFigure(page, 'finish-time')).toHaveText(/^00:0\d:\d\d$/);
-    await expect(cardFigure(page, 'finish-distance')).not.toHaveText(/^0\.00 /);
+    await expect(cardFigure(page, 'finish-distance')).not.toHaveText(/^0[.,]00 /);
     // No place for a runner who left, and no finish line said.
     await expect(cardFigure(page, 'finish-place')).toHaveCount(0);
     await expect(cardFigure(page, 'finish-place-waiting')).toHaveCount(0);

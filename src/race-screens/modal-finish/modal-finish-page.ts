@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { DurationPipe } from '../../ui/duration-pipe';
 import { FirebaseRankingService } from '../../ranking/firebase-ranking-service';
-import { decimalFigure } from '../race/decimal-figure';
+import { FigurePipe } from '../../ui/figure-pipe';
 import { FinishResult, finishTitleKey } from './finish-result';
 
 /**
@@ -13,7 +13,7 @@ import { FinishResult, finishTitleKey } from './finish-result';
  */
 @Component({
   selector: 'app-modal-finish',
-  imports: [IonContent, IonButton, TranslatePipe, DurationPipe],
+  imports: [IonContent, IonButton, TranslatePipe, DurationPipe, FigurePipe],
   templateUrl: './modal-finish-page.html',
   styleUrl: './modal-finish-page.scss',
 })
@@ -22,7 +22,6 @@ export class ModalFinishPage {
   @Input() result: Signal<FinishResult> = signal({ outcome: 'finished', time: 0, distance: 0 });
   /** The runner's place, followed live while the ranking still runs. */
   readonly place: Signal<number | undefined>;
-  readonly decimal = decimalFigure;
 
   constructor(
     ranking: FirebaseRankingService,
