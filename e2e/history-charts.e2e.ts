@@ -118,12 +118,15 @@ for (const language of LANGUAGES) {
     await expect(page.locator('#map_canvas .trakka-runner-marker')).toHaveCount(1);
     await expect.poll(async () => ((await markerBox(page))?.y ?? 0) - (nearEnd?.y ?? 0)).toBeGreaterThan(20);
 
-    // From the keyboard: End takes the mark back to the end of the run, an arrow key a little before it.
+    // From the keyboard: End takes the mark back to the end of the run, a few arrow presses a little
+    // before it (the whole run is in view, so each press moves the mark only a few pixels).
     await chart.focus();
     await page.keyboard.press('End');
     await expect.poll(async () => Math.abs(((await markerBox(page))?.y ?? 0) - (nearEnd?.y ?? 0))).toBeLessThan(60);
     const atEnd = await markerBox(page);
-    await page.keyboard.press('ArrowLeft');
+    for (let press = 0; press < 5; press++) {
+      await page.keyboard.press('ArrowLeft');
+    }
     await expect.poll(async () => ((await markerBox(page))?.y ?? 0) - (atEnd?.y ?? 0)).toBeGreaterThan(2);
     await splits.scrollIntoViewIfNeeded();
     await keepScreenshot(page, testInfo, `history-splits-${language}`);
