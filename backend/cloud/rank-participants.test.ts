@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParticipantRecord, RunnerStatus } from './cloud-records';
 import { compareCodePoints } from './compare-code-points';
-import { RankableParticipant, rankParticipants, rankingOrder } from './rank-participants';
+import { RankableParticipant, rankParticipants } from './rank-participants';
 import { coversRequiredKilometres } from './required-kilometres';
 
 type Row = [
@@ -236,45 +236,5 @@ describe('rankParticipants against a plain reference', () => {
     const ranked = rankParticipants(participants, 4.5);
     expect(ranked.map((entry) => entry.recordId)).toEqual(referenceRanking(participants, 4.5));
     expect(ranked.map((entry) => entry.record.place)).toEqual(ranked.map((_, i) => i + 1));
-  });
-
-  // A caller that keeps the last ranking names the participants written since; whatever it names,
-  // the order must be the one a whole sort gives.
-  it.each([
-    { named: 'the moved ones', moved: (i: number, shifted: boolean) => shifted },
-    {
-      named: 'the moved ones and others',
-      moved: (i: number, shifted: boolean) => shifted || i % 7 === 0,
-    },
-    { named: 'everyone', moved: () => true },
-    { named: 'no one though some moved', moved: () => false },
-  ])('ranks from the last order alike when naming $named', ({ moved }) => {
-    const next = random(9);
-    const pick = (n: number): number => Math.floor(next() * n);
-    const first = Array.from({ length: 2000 }, (_, i) =>
-      participant([
-        `p${i}`,
-        ([1, 1, 2, 3] as const)[pick(4)],
-        pick(21) / 4,
-        pick(40) * 1000,
-        { id: 1 + pick(1800) },
-      ]),
-    );
-    const lastOrder = rankingOrder(first, 4.5);
-    const shifted = new Set<RankableParticipant>();
-    const input = lastOrder.map((p) => {
-      if (pick(20) !== 0) {
-        return p;
-      }
-      const again = {
-        ...p,
-        record: { ...p.record, distance: pick(21) / 4, totalTime: pick(40) * 1000 },
-      };
-      shifted.add(again);
-      return again;
-    });
-    const indexOf = new Map(input.map((p, i) => [p, i]));
-    const ranked = rankingOrder(input, 4.5, false, (p) => moved(indexOf.get(p)!, shifted.has(p)));
-    expect(ranked.map((p) => p.recordId)).toEqual(referenceRanking(input, 4.5));
   });
 });

@@ -43,98 +43,45 @@ export function rankParticipants(
 /**
  * The participants that `rankParticipants` ranks, in the order of their places (index + 1), without
  * making the entries: a caller that keeps the last ranking builds only the entries that changed.
- * A caller that passes the participants in the order of its last ranking (with the same
- * `requiredKm` and `over`) may name, with `moved`, those written since: the others keep their
- * order, so only the moved ones are sorted and merged in. Any participant may be named moved; a
- * list whose unnamed participants turn out not to be in order is sorted whole.
+ * Input already in ranking order sorts fastest.
  */
 export function rankingOrder<T extends RankableParticipant>(
   participants: readonly T[],
   requiredKm: number,
   over = false,
-  moved?: (participant: T) => boolean,
 ): T[] {
   const kept = latestPerRunner(participants);
-  const keys = new SortKeys(kept, requiredKm, over);
-  const order = moved ? keys.mergedOrder(kept, moved) : keys.sortedOrder(allIndices(kept.length));
-  const ranked = new Array<T>(order.length);
-  for (let i = 0; i < order.length; i++) {
+  const count = kept.length;
+  // The sort keys sit in typed arrays, so that the comparator reads numbers instead of records.
+  const group = new Uint8Array(count);
+  const first = new Float64Array(count);
+  const second = new Float64Array(count);
+  const recordIds = new Array<string>(count);
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const { recordId, record } = kept[i];
+    recordIds[i] = recordId;
+    order[i] = i;
+    group[i] = groupOf(record, requiredKm, over);
+    if (group[i] === FINISHED) {
+      first[i] = record.totalTime;
+    } else {
+      first[i] = -record.distance;
+      second[i] = group[i] === RUNNING ? record.totalTime : 0;
+    }
+  }
+  order.sort(
+    (a, b) =>
+      group[a] - group[b] ||
+      compareNumbers(first[a], first[b]) ||
+      compareNumbers(second[a], second[b]) ||
+      compareCodePoints(recordIds[a], recordIds[b]),
+  );
+  const ranked = new Array<T>(count);
+  for (let i = 0; i < count; i++) {
     ranked[i] = kept[order[i]];
   }
   return ranked;
-}
-
-/**
- * The sort keys of a list of participants, in typed arrays, so that comparing reads numbers
- * instead of records.
- */
-class SortKeys {
-  private readonly group: Uint8Array;
-  private readonly first: Float64Array;
-  private readonly second: Float64Array;
-  private readonly recordIds: string[];
-  readonly compare = (a: number, b: number): number =>
-    this.group[a] - this.group[b] ||
-    compareNumbers(this.first[a], this.first[b]) ||
-    compareNumbers(this.second[a], this.second[b]) ||
-    compareCodePoints(this.recordIds[a], this.recordIds[b]);
-
-  constructor(kept: readonly RankableParticipant[], requiredKm: number, over: boolean) {
-    const count = kept.length;
-    this.group = new Uint8Array(count);
-    this.first = new Float64Array(count);
-    this.second = new Float64Array(count);
-    this.recordIds = new Array<string>(count);
-    for (let i = 0; i < count; i++) {
-      const { recordId, record } = kept[i];
-      const group = groupOf(record, requiredKm, over);
-      this.recordIds[i] = recordId;
-      this.group[i] = group;
-      if (group === FINISHED) {
-        this.first[i] = record.totalTime;
-      } else {
-        this.first[i] = -record.distance;
-        this.second[i] = group === RUNNING ? record.totalTime : 0;
-      }
-    }
-  }
-
-  sortedOrder(indices: number[]): number[] {
-    return indices.sort(this.compare);
-  }
-
-  /** The order of all, sorting only the moved ones when the rest are in order already. */
-  mergedOrder<T>(kept: readonly T[], moved: (participant: T) => boolean): number[] {
-    const settled: number[] = [];
-    const movers: number[] = [];
-    for (let i = 0; i < kept.length; i++) {
-      (moved(kept[i]) ? movers : settled).push(i);
-    }
-    for (let k = 1; k < settled.length; k++) {
-      if (this.compare(settled[k - 1], settled[k]) > 0) {
-        return this.sortedOrder(allIndices(kept.length));
-      }
-    }
-    this.sortedOrder(movers);
-    const order = new Array<number>(kept.length);
-    let s = 0;
-    let m = 0;
-    for (let at = 0; at < order.length; at++) {
-      order[at] =
-        m === movers.length || (s < settled.length && this.compare(settled[s], movers[m]) < 0)
-          ? settled[s++]
-          : movers[m++];
-    }
-    return order;
-  }
-}
-
-function allIndices(count: number): number[] {
-  const indices = new Array<number>(count);
-  for (let i = 0; i < count; i++) {
-    indices[i] = i;
-  }
-  return indices;
 }
 
 /** The figures of a runner that its ranking entry shows besides the place. */

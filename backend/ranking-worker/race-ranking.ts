@@ -12,8 +12,6 @@ interface Slot {
   stored: RankingWrite | null | undefined;
   /** The diff that ranked it last. */
   rankedIn: number;
-  /** The number of diffs made when its record last changed. */
-  changedAfter: number;
 }
 
 type RankedSlot = Slot & RankableParticipant;
@@ -32,8 +30,6 @@ export class RaceRanking {
   private diffs = 0;
   private changedSinceDiff = true;
   private inFlight: { written: Slot[]; removed: Slot[] } = { written: [], removed: [] };
-  /** What the last diff ranked by; a diff by the same sorts only the records changed since. */
-  private lastRules: { requiredKm: number; over: boolean } | undefined;
 
   constructor(stored: Map<string, RankingRecord>) {
     for (const [recordId, record] of stored) {
@@ -61,13 +57,11 @@ export class RaceRanking {
         }
         slot.record = record;
         slot.writtenAt = writtenAt;
-        slot.changedAfter = this.diffs;
       } else {
         // The slot stays until a diff has deleted its entry.
         const slot = this.slots.get(change.recordId);
         if (slot) {
           slot.record = undefined;
-          slot.changedAfter = this.diffs;
         }
       }
     }
@@ -80,16 +74,8 @@ export class RaceRanking {
    */
   diff(requiredKm: number, over: boolean): RankingChanges {
     this.changedSinceDiff = false;
-    const previous = this.diffs;
     const diff = ++this.diffs;
-    const sameRules = this.lastRules?.requiredKm === requiredKm && this.lastRules.over === over;
-    this.lastRules = { requiredKm, over };
-    const ranked = rankingOrder(
-      this.input(),
-      requiredKm,
-      over,
-      sameRules ? (slot) => slot.changedAfter === previous : undefined,
-    );
+    const ranked = rankingOrder(this.input(), requiredKm, over);
     const set: RankingWrite[] = [];
     const written: Slot[] = [];
     for (let index = 0; index < ranked.length; index++) {
@@ -171,7 +157,7 @@ export class RaceRanking {
 
 // Every slot is made with all its fields, so that the ranking reads slots of one shape.
 function newSlot(recordId: string, writtenAt: number, stored: RankingWrite | undefined): Slot {
-  return { recordId, record: undefined, writtenAt, stored, rankedIn: 0, changedAfter: 0 };
+  return { recordId, record: undefined, writtenAt, stored, rankedIn: 0 };
 }
 
 function hasRecord(slot: Slot): slot is RankedSlot {
