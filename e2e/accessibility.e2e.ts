@@ -91,6 +91,19 @@ async function openChoice(page: Page, form: string, placeholder: string) {
   return alert;
 }
 
+/** Opens the country list of a form and waits for its rows. */
+async function openCountryList(page: Page, form: string): Promise<void> {
+  await page.locator(`${form} [data-testid="country"]`).click();
+  const list = page.locator('ion-modal').filter({ has: page.locator('app-modal-country') });
+  await expect.poll(() => list.getByRole('radio').count()).toBeGreaterThan(200);
+}
+
+async function closeCountryList(page: Page, language: Language): Promise<void> {
+  const list = page.locator('ion-modal').filter({ has: page.locator('app-modal-country') });
+  await list.getByRole('button', { name: textsOf(language)('cancel') }).click();
+  await expect(list).toHaveCount(0);
+}
+
 async function closeChoice(page: Page, language: Language): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.getByRole('button', { name: textsOf(language)('cancel') }).click();
@@ -156,9 +169,9 @@ for (const language of LANGUAGES) {
     await page.getByRole('button', { name: t('login.registration.label') }).click();
     await expect(page).toHaveURL(/\/registration$/);
     await look('registration');
-    await openChoice(page, 'app-registration', t('register.country.placeholder'));
+    await openCountryList(page, 'app-registration');
     await look('registration-country-list');
-    await closeChoice(page, language);
+    await closeCountryList(page, language);
     await openChoice(page, 'app-registration', t('register.gender.placeholder'));
     await look('registration-gender-list');
     await closeChoice(page, language);
@@ -217,10 +230,9 @@ for (const language of LANGUAGES) {
     await expect(page).toHaveURL(/\/profile-edit$/);
     await expect(page.getByTestId('birth-date')).not.toBeEmpty();
     await look('profile-edit');
-    await page.locator('app-profile-edit ion-select').first().click();
-    await alertShown(page.locator('ion-alert'));
+    await openCountryList(page, 'app-profile-edit');
     await look('profile-country-list');
-    await closeChoice(page, language);
+    await closeCountryList(page, language);
     await lookAtDatePicker(page, 'app-profile-edit', language, look, 'profile-birth-picker');
     await page.locator('app-profile-edit ion-back-button').click();
     await expect(page).toHaveURL(/\/profile-view$/);

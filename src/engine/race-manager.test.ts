@@ -328,6 +328,25 @@ describe('RaceManager', () => {
       expect(world.kilometreMarks.map((mark) => mark.km)).toEqual([4]);
     });
 
+    // The counted distance runs ahead of the stored track: a mark can be spoken while the stored
+    // track still ends short of it, and a kill then resumes short of the spoken mark.
+    it.each([
+      { case: 'resumed short of a mark already spoken', storedKm: 0.98, spokenKm: 1, marks: [2] },
+      { case: 'resumed short of a mark not yet spoken', storedKm: 0.98, spokenKm: 0, marks: [1, 2] },
+      { case: 'started afresh after a race that spoke marks', storedKm: 0, spokenKm: 3, marks: [1, 2] },
+    ])('speaks each mark once when $case', async ({ storedKm, spokenKm, marks }) => {
+      if (storedKm > 0) {
+        world.storeTrack(storedKm);
+      }
+      world.stored.spokenKm = spokenKm;
+      start({ distance: 5000 });
+      begin(storedKm > 0 ? storedKm + STEP_KM : 0);
+      await runTo(2.1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(world.kilometreMarks.map((mark) => mark.km)).toEqual(marks);
+      expect(world.stored.spokenKm).toBe(2);
+    });
+
     it('drops a position whose handling fails and goes on with the next', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       start();

@@ -87,7 +87,10 @@ export class RaceManager {
     if (recordId) {
       quietly(() => ranking.enable(recordId, race, userData.getUserData('id')));
     }
-    this.currentKm = Math.max(1, Math.ceil(this.distance));
+    // The counted distance runs ahead of the stored track, so a mark spoken before a kill may lie
+    // beyond the resumed track: the stored mark keeps it from being spoken again.
+    const spokenKm = calculator.getTrack().length > 0 ? Number(userData.get('spokenKm')) || 0 : 0;
+    this.currentKm = Math.max(1, Math.ceil(this.distance), spokenKm + 1);
 
     if (this.coversRequiredDistance()) {
       this.completedDistance = true;
@@ -294,10 +297,11 @@ export class RaceManager {
   }
 
   /**
-   * The mark is spoken once the point that passed it is stored: an app killed before that resumes
+   * The mark is spoken once it is stored with the user data: an app killed before that resumes
    * short of the kilometre and speaks it then, never twice.
    */
   protected announceKilometre(totalKm: number): void {
+    this.deps.userData.set('spokenKm', this.currentKm);
     if (!this.race?.audioNotificationsOff) {
       const km = this.currentKm;
       const totalTime = this.getRaceTotalTime();
@@ -577,6 +581,7 @@ export class RaceManager {
     userData.set('currentRace', false, false);
     userData.set('currentRecord', false, false);
     userData.set('insomnia', false, false);
+    userData.set('spokenKm', 0, false);
     userData.set('currentTrack', []);
     quietly(() => geolocation.disable());
     this.positions?.unsubscribe();

@@ -48,6 +48,8 @@ export interface UserDataRecord {
   currentRace: Race | false;
   currentRecord: string | false;
   currentTrack: GpsPoint[];
+  /** The last kilometre mark spoken in the current race: a resumed race speaks none up to it again. */
+  spokenKm: number;
   historyRace: unknown[];
   insomnia: boolean;
   dimScreen: boolean;
@@ -90,6 +92,7 @@ export function createDefaultUserData(): UserDataRecord {
     currentRace: false,
     currentRecord: false,
     currentTrack: [],
+    spokenKm: 0,
     historyRace: [],
     insomnia: false,
     dimScreen: false,
