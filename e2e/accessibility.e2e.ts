@@ -20,6 +20,8 @@ import {
 import { testOnOwnStandIn } from './support/own-stand-in-test';
 import {
   answerKeepAwake,
+  closeFinishCard,
+  finishCard,
   holdStop,
   joinRace,
   openExitDialog,
@@ -309,8 +311,11 @@ for (const language of LANGUAGES) {
     await unlock(page, finger);
     await openExitDialog(page, language);
     await look('race-exit');
-    await holdStop(page, finger, 2200);
+    await holdStop(page, finger, 2200, language);
     await expect(page).toHaveURL(/\/list-competitions$/);
+    await expect(finishCard(page).getByText(t('finish.notCompleted'))).toBeVisible();
+    await look('race-not-completed-card');
+    await closeFinishCard(page, language);
 
     // The race just run, among the past races.
     await openHistoryList(page, language);

@@ -119,7 +119,7 @@ for (const language of LANGUAGES) {
     await runClock(page, 40_000);
 
     await openExitDialog(page, language);
-    await holdStop(page, finger, 2200);
+    await holdStop(page, finger, 2200, language);
     await expect(page).toHaveURL(/\/list-competitions$/);
     const card = finishCard(page);
     await expect(card.getByRole('heading', { name: t('finish.notCompleted') })).toBeVisible();

@@ -20,6 +20,8 @@ import {
   type RankedStandIn,
 } from './support/live-ranking';
 import {
+  closeFinishCard,
+  finishCard,
   holdStop,
   openExitDialog,
   raceTab,
@@ -158,10 +160,11 @@ for (const language of LANGUAGES) {
     await expect(registration).toBeVisible();
     await animationsDone(page);
     await report.check('registration');
-    await registration.locator('ion-select[name="country"]').click();
-    const countries = page.locator('ion-alert');
-    await alertShown(countries);
-    await expectDeepGreen(countries, '.alert-wrapper', 'the country list');
+    await registration.getByTestId('country').click();
+    const countries = page.locator('ion-modal').filter({ has: page.locator('app-modal-country') });
+    await expect.poll(() => countries.getByRole('radio').count()).toBeGreaterThan(200);
+    await animationsDone(page);
+    await expectDeepGreen(countries.locator('ion-content'), '#background-content', 'the country list');
     await report.check('registration-countries');
     await countries.getByRole('button', { name: t('cancel') }).click();
     await expect(countries).toHaveCount(0);
@@ -294,8 +297,14 @@ for (const language of LANGUAGES) {
       'the exit dialog',
     );
     await report.check('exit');
-    await holdStop(page, finger, 2200);
+    await holdStop(page, finger, 2200, language);
     await expect(page).toHaveURL(/\/list-competitions$/);
+    const card = finishCard(page);
+    await expect(card.getByText(t('finish.notCompleted'))).toBeVisible();
+    await animationsDone(page);
+    await expectDeepGreen(card.locator('ion-content'), '#background-content', 'the finish card');
+    await report.check('not-completed-card');
+    await closeFinishCard(page, language);
 
     // The screens of the side menu, the race just left among the past ones.
     for (const [screen, menuKey, shown] of [

@@ -84,7 +84,11 @@ export class ScreenAudit {
           rule: violation.id,
           impact: node.impact ?? violation.impact ?? 'unknown',
           screen: name,
-          target: node.target.join(' '),
+          // A contrast failure says its colours, so that the report alone shows what to mend.
+          target:
+            violation.id === 'color-contrast' && node.any[0]
+              ? `${node.target.join(' ')}: ${node.any[0].message}`
+              : node.target.join(' '),
         });
       }
     }
