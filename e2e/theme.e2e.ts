@@ -52,7 +52,11 @@ const DEEP_GREEN = 'rgb(11, 61, 46)';
 /** The lighter green of the cards on it. */
 const CARD_GREEN = 'rgb(15, 69, 53)';
 
-/** Text contrast failures on the page as it stands: the failing nodes by their selectors. */
+/**
+ * Text contrast failures on the page as it stands: the failing nodes by their selectors. The
+ * accessibility journey checks the contrast of every screen; this one looks at the passing
+ * overlays it does not stop at (the loading box, the toasts, the network notice).
+ */
 async function contrastFailures(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   return violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(' ')));
@@ -118,13 +122,11 @@ for (const language of LANGUAGES) {
     await page.goto(SIMULATED_PHONE);
     await expect(page.locator('app-startup')).toBeVisible();
     await animationsDone(page);
-    await report.check('startup');
     await storeUserData(page, { startup: true, chosenLanguage: language });
     await page.goto(SIMULATED_PHONE);
     const login = page.locator('app-login');
     await expect(login).toBeVisible();
     await animationsDone(page);
-    await report.check('login');
 
     // A sign-in held on its way shows the loading overlay: an opaque green box over the screen.
     const signIns = await HeldRequests.on(page, '**/mobile.php/credential/login');
@@ -159,13 +161,11 @@ for (const language of LANGUAGES) {
     const registration = page.locator('app-registration');
     await expect(registration).toBeVisible();
     await animationsDone(page);
-    await report.check('registration');
     await registration.getByTestId('country').click();
     const countries = page.locator('ion-modal').filter({ has: page.locator('app-modal-country') });
     await expect.poll(() => countries.getByRole('radio').count()).toBeGreaterThan(200);
     await animationsDone(page);
     await expectDeepGreen(countries.locator('ion-content'), '#background-content', 'the country list');
-    await report.check('registration-countries');
     await countries.getByRole('button', { name: t('cancel') }).click();
     await expect(countries).toHaveCount(0);
     await registration.getByTestId('birth-date').click();
@@ -173,7 +173,6 @@ for (const language of LANGUAGES) {
     await expect(picker.locator('ion-datetime')).toBeVisible();
     await animationsDone(page);
     await expectDeepGreen(picker.locator('ion-content'), '#background-content', 'the date picker');
-    await report.check('date-picker');
     await picker.locator('ion-button.date-picker-cancel').click();
     await expect(picker).toHaveCount(0);
     await phone.back();
@@ -181,7 +180,6 @@ for (const language of LANGUAGES) {
     await login.getByRole('button', { name: t('login.forgotten') }).click();
     await expect(page.locator('app-forgot-password')).toBeVisible();
     await animationsDone(page);
-    await report.check('forgot-password');
     await phone.back();
     await expect(login).toBeVisible();
 
@@ -200,7 +198,6 @@ for (const language of LANGUAGES) {
     expect
       .soft(await backgroundOf(item), 'the background of the opened competition')
       .toBe(CARD_GREEN);
-    await report.check('competition-open');
 
     // The countdown's question, then the lock and the race screens.
     await item.getByRole('button', { name: t('competitionList.join') }).click();
@@ -208,20 +205,17 @@ for (const language of LANGUAGES) {
     const question = page.locator('ion-alert').filter({ hasText: t('awake.message') });
     await alertShown(question);
     await expectDeepGreen(question, '.alert-wrapper', 'the keep-awake question');
-    await report.check('countdown-alert');
     await question.getByRole('button', { name: t('awake.buttonNo') }).click();
     await startRace(page, race);
     const finger = await Finger.on(page);
     await expect(page.locator('ion-modal.unlocker-content')).toBeVisible();
     await animationsDone(page);
-    await report.check('lock');
     await unlock(page, finger);
     await runNorth(phone, SOFIA, 2500, 10);
     await runClock(page, 5 * 60_000);
     standIn.runRivals(id, await pageNow(page));
     await runClockOnline(page, 30_000);
     await animationsDone(page);
-    await report.check('race-map');
 
     // The lasting notice of a lost network leaves the header and the tabs in reach.
     await phone.setOnline(false);
@@ -244,7 +238,6 @@ for (const language of LANGUAGES) {
     const rival = page.locator(`[data-testid="ranking-row"]:not([data-runner-id="${me}"])`).first();
     await expect(rival).toBeVisible();
     await animationsDone(page);
-    await report.check('ranking');
 
     // A voice message to a rival: the question, then the recording's modal, stopped at its countdown.
     await rival
@@ -260,7 +253,6 @@ for (const language of LANGUAGES) {
       .filter({ has: page.getByRole('button', { name: t('ranking.audio.buttonYes') }) });
     await alertShown(confirm);
     await expectDeepGreen(confirm, '.alert-wrapper', 'the voice message question');
-    await report.check('voice-question');
     await confirm.getByRole('button', { name: t('ranking.audio.buttonYes') }).click();
     // The countdown and the recording take some 9 s of the flowing clock: time enough for a look.
     const recording = page.locator('app-modal-audio');
@@ -270,7 +262,6 @@ for (const language of LANGUAGES) {
       '#background-content',
       'the voice message',
     );
-    await report.check('voice-message');
     await recording.getByTestId('audio-cancel').click();
     await expect(recording).toHaveCount(0);
 
@@ -283,12 +274,10 @@ for (const language of LANGUAGES) {
       '#background-content',
       'the selfies',
     );
-    await report.check('selfies');
 
     await raceTab(page, t('raceTabs.info')).click();
     await expect(page.getByTestId('race-settings')).toBeVisible();
     await animationsDone(page);
-    await report.check('race-info');
 
     await openExitDialog(page, language);
     await expectDeepGreen(
@@ -296,14 +285,12 @@ for (const language of LANGUAGES) {
       '#background-content',
       'the exit dialog',
     );
-    await report.check('exit');
     await holdStop(page, finger, 2200, language);
     await expect(page).toHaveURL(/\/list-competitions$/);
     const card = finishCard(page);
     await expect(card.getByText(t('finish.notCompleted'))).toBeVisible();
     await animationsDone(page);
     await expectDeepGreen(card.locator('ion-content'), '#background-content', 'the finish card');
-    await report.check('not-completed-card');
     await closeFinishCard(page, language);
 
     // The screens of the side menu, the race just left among the past ones.
@@ -316,8 +303,7 @@ for (const language of LANGUAGES) {
       await expect(menu.getByTestId('menu-name')).toBeVisible();
       await animationsDone(page);
       if (screen === 'app-list-competitions') {
-        await report.check('side-menu');
-      }
+          }
       await menu.getByText(t(menuKey), { exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`/${shown}$`));
       await animationsDone(page);
@@ -329,14 +315,12 @@ for (const language of LANGUAGES) {
           )
           .toBe(CARD_GREEN);
       }
-      await report.check(shown);
     }
     await page.locator('app-history-list ion-menu-button').click();
     await page.getByTestId('side-menu').getByText(t('profileView.menu'), { exact: true }).click();
     await page.locator('app-profile-view').getByText(t('profileView.editProfile')).click();
     await expect(page).toHaveURL(/\/profile-edit$/);
     await animationsDone(page);
-    await report.check('profile-edit');
     await report.attach();
   });
 }
