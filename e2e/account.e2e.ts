@@ -175,10 +175,7 @@ test.describe('registration', () => {
     expect(stored).toMatchObject({ logged: true, user: { firstName: 'Мария', lastName: 'Петрова' } });
   });
 
-  // Left out until mended: about one run in three, the words under a password field corrected by
-  // `fill` stay for more than 5 s (the field already valid), at either of the two checks after a
-  // correction below; waiting, a blur or typing key by key did not change it.
-  test.fixme('an e-mail in use is marked with the server text; a short password sends nothing', async ({ page }, testInfo) => {
+  test('an e-mail in use is marked with the server text; a short password sends nothing', async ({ page }, testInfo) => {
     await openRegistration(page);
     const registrations = countRequests(page, 'credential/register');
     await fillForm(page, DEMO_EMAIL, '12345');
