@@ -58,17 +58,15 @@ export function rankingOrder<T extends RankableParticipant>(
   const second = new Float64Array(count);
   const recordIds = new Array<string>(count);
   const order = new Array<number>(count);
+  const keys: RankingKeys = { group: 0, first: 0, second: 0 };
   for (let i = 0; i < count; i++) {
     const { recordId, record } = kept[i];
     recordIds[i] = recordId;
     order[i] = i;
-    group[i] = groupOf(record, requiredKm, over);
-    if (group[i] === FINISHED) {
-      first[i] = record.totalTime;
-    } else {
-      first[i] = -record.distance;
-      second[i] = group[i] === RUNNING ? record.totalTime : 0;
-    }
+    setRankingKeys(keys, record, requiredKm, over);
+    group[i] = keys.group;
+    first[i] = keys.first;
+    second[i] = keys.second;
   }
   order.sort(
     (a, b) =>
@@ -82,6 +80,43 @@ export function rankingOrder<T extends RankableParticipant>(
     ranked[i] = kept[order[i]];
   }
   return ranked;
+}
+
+/** A record's place in the ranking's order: by group, then by `first`, then by `second`, smaller first. */
+export interface RankingKeys {
+  group: number;
+  first: number;
+  second: number;
+}
+
+/** Writes into `keys` where `record` ranks under the rules; ties go by record id. */
+export function setRankingKeys(
+  keys: RankingKeys,
+  record: ParticipantRecord,
+  requiredKm: number,
+  over: boolean,
+): void {
+  keys.group = groupOf(record, requiredKm, over);
+  if (keys.group === FINISHED) {
+    keys.first = record.totalTime;
+    keys.second = 0;
+  } else {
+    keys.first = -record.distance;
+    keys.second = keys.group === RUNNING ? record.totalTime : 0;
+  }
+}
+
+/** The ranking's order of two keyed records: negative when `a` ranks first. */
+export function compareRanked(
+  a: RankingKeys & { recordId: string },
+  b: RankingKeys & { recordId: string },
+): number {
+  return (
+    a.group - b.group ||
+    compareNumbers(a.first, b.first) ||
+    compareNumbers(a.second, b.second) ||
+    compareCodePoints(a.recordId, b.recordId)
+  );
 }
 
 /** The figures of a runner that its ranking entry shows besides the place. */
@@ -135,7 +170,8 @@ function hashAccount(account: number): number {
   return Math.imul(account | 0, 0x9e3779b1) ^ ((account / 4_294_967_296) | 0);
 }
 
-function isLater(a: RankableParticipant, b: RankableParticipant): boolean {
+/** Of two records of one runner, whether `a` is the one that counts. */
+export function isLater(a: RankableParticipant, b: RankableParticipant): boolean {
   return a.writtenAt !== b.writtenAt
     ? a.writtenAt > b.writtenAt
     : compareCodePoints(a.recordId, b.recordId) > 0;

@@ -17,7 +17,7 @@ function random(seed: number): () => number {
 describe('RaceRanking over many intervals', () => {
   // Each interval writes, moves and removes a few hundred of 2000 documents; now and then the rules
   // change (the race ends) or a write fails. The stored entries must always be the whole ranking.
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 4, 5, 6])(
     'keeps the stored entries equal to a ranking made afresh (seed %i)',
     (seed) => {
       const next = random(seed);
@@ -34,8 +34,9 @@ describe('RaceRanking over many intervals', () => {
           lastUpdate: 0,
           name: `Runner ${recordId}`,
           has_image: '',
-          // Few accounts, so that runners with two identities are common.
-          id: 1 + (Number(recordId.slice(1)) % 1500),
+          // Few accounts, so that runners with two identities are common; now and then a document
+          // moves to another account.
+          id: pick(20) === 0 ? 1 + pick(1500) : 1 + (Number(recordId.slice(1)) % 1500),
         };
         const participant = { recordId, record, writtenAt: ++writtenAt };
         documents.set(recordId, participant);
@@ -72,6 +73,13 @@ describe('RaceRanking over many intervals', () => {
           .sort((a, b) => a[1].place - b[1].place)
           .map(([recordId]) => recordId);
         expect(actual).toEqual(expected.map((entry) => entry.recordId));
+        const figures = (fields: unknown) => {
+          const { id, distance, totalTime, status } = fields as ParticipantRecord;
+          return [id, distance, totalTime, status];
+        };
+        expect(expected.map(({ recordId }) => figures(stored.get(recordId)?.fields))).toEqual(
+          expected.map(({ record }) => figures(record)),
+        );
       }
     },
   );

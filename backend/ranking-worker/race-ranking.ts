@@ -1,10 +1,18 @@
 import { ParticipantRecord, RankingRecord } from '../cloud/cloud-records';
-import { EntryFields, RankableParticipant, rankingOrder } from '../cloud/rank-participants';
+import {
+  compareRanked,
+  EntryFields,
+  isLater,
+  RankableParticipant,
+  RankingKeys,
+  rankingOrder,
+  setRankingKeys,
+} from '../cloud/rank-participants';
 import { ParticipantChange } from './race-participants-source';
 import { RankingChanges, RankingWrite } from './ranking-sink';
 
 /** A record id with its participant document, if any, and its ranking entry as stored, if any. */
-interface Slot {
+interface Slot extends RankingKeys {
   recordId: string;
   record: ParticipantRecord | undefined;
   writtenAt: number;
@@ -12,6 +20,10 @@ interface Slot {
   stored: RankingWrite | null | undefined;
   /** The diff that ranked it last. */
   rankedIn: number;
+  /** The account it is counted under while it has a record. */
+  account: number | undefined;
+  /** Its account changed since the last diff, so its place is found again. */
+  touched: boolean;
 }
 
 type RankedSlot = Slot & RankableParticipant;
@@ -20,13 +32,19 @@ type RankedSlot = Slot & RankableParticipant;
  * One race's participants as the worker holds them, and the ranking entries as last written. A diff
  * yields only the entries that differ from what is stored, and deletes every stored entry that is
  * not in the ranking, so the stored ranking ends with one entry per account and places 1..n.
- * Each record id keeps one slot, so that a diff of a large race looks nothing up by id.
+ * Each record id keeps one slot with its sort keys, and each account its slots. Under the same
+ * rules, a diff sorts only the accounts written since the last one and merges them into the last
+ * order, whose other slots keep their keys and so their order.
  */
 export class RaceRanking {
   private readonly slots = new Map<string, Slot>();
-  /** The slots in the order of the last ranking, so that the next sort starts nearly sorted. */
+  private readonly accounts = new Map<number, Slot[]>();
+  /** The slots in the order of the last ranking. */
   private lastOrder: Slot[] = [];
-  private arrivals: Slot[] = [];
+  /** The accounts written or removed since the last diff, with their slots marked touched. */
+  private touchedAccounts = new Set<number>();
+  private touchedSlots: Slot[] = [];
+  private rules = { requiredKm: NaN, over: false };
   private diffs = 0;
   private changedSinceDiff = true;
   private inFlight: { written: Slot[]; removed: Slot[] } = { written: [], removed: [] };
@@ -52,15 +70,18 @@ export class RaceRanking {
           slot = newSlot(recordId, writtenAt, undefined);
           this.slots.set(recordId, slot);
         }
-        if (!slot.record) {
-          this.arrivals.push(slot);
+        if (slot.account !== record.id) {
+          this.leaveAccount(slot);
+          this.joinAccount(slot, record.id);
         }
         slot.record = record;
         slot.writtenAt = writtenAt;
+        this.touch(record.id);
       } else {
         // The slot stays until a diff has deleted its entry.
         const slot = this.slots.get(change.recordId);
         if (slot) {
+          this.leaveAccount(slot);
           slot.record = undefined;
         }
       }
@@ -75,7 +96,10 @@ export class RaceRanking {
   diff(requiredKm: number, over: boolean): RankingChanges {
     this.changedSinceDiff = false;
     const diff = ++this.diffs;
-    const ranked = rankingOrder(this.input(), requiredKm, over);
+    const sameRules = requiredKm === this.rules.requiredKm && over === this.rules.over;
+    this.rules = { requiredKm, over };
+    const ranked = sameRules ? this.mergedOrder() : this.wholeOrder();
+    this.clearTouched();
     const set: RankingWrite[] = [];
     const written: Slot[] = [];
     for (let index = 0; index < ranked.length; index++) {
@@ -92,7 +116,6 @@ export class RaceRanking {
     if (ranked.length !== this.slots.size) {
       this.sweepUnranked(diff, removed);
     }
-    this.arrivals = [];
     this.inFlight = { written, removed };
     return { set, remove: removed.map(({ recordId }) => recordId) };
   }
@@ -118,25 +141,107 @@ export class RaceRanking {
     this.changedSinceDiff = true;
   }
 
-  private input(): RankedSlot[] {
-    const input: RankedSlot[] = [];
-    // A slot removed and written again since is in both lists; the ranking keeps it once.
+  /** Every account's counting slot, sorted and keyed afresh: the rules changed. */
+  private wholeOrder(): RankedSlot[] {
+    const counted: RankedSlot[] = [];
+    for (const slots of this.accounts.values()) {
+      counted.push(counting(slots));
+    }
+    const ranked = rankingOrder(counted, this.rules.requiredKm, this.rules.over);
+    ranked.forEach((slot) => this.keyed(slot));
+    return ranked;
+  }
+
+  /** The last order without the touched slots, merged with the touched accounts' counting slots. */
+  private mergedOrder(): RankedSlot[] {
+    const moved: RankedSlot[] = [];
+    for (const account of this.touchedAccounts) {
+      const slots = this.accounts.get(account);
+      if (slots) {
+        moved.push(this.keyed(counting(slots)));
+      }
+    }
+    moved.sort(compareRanked);
+    const ranked: RankedSlot[] = [];
+    let next = 0;
     for (const slot of this.lastOrder) {
-      if (hasRecord(slot)) {
-        input.push(slot);
+      if (slot.touched) {
+        continue;
       }
-    }
-    for (const slot of this.arrivals) {
-      if (hasRecord(slot)) {
-        input.push(slot);
+      const kept = slot as RankedSlot;
+      while (next < moved.length && compareRanked(moved[next], kept) < 0) {
+        ranked.push(moved[next++]);
       }
+      ranked.push(kept);
     }
-    return input;
+    while (next < moved.length) {
+      ranked.push(moved[next++]);
+    }
+    return ranked;
+  }
+
+  private keyed(slot: RankedSlot): RankedSlot {
+    setRankingKeys(slot, slot.record, this.rules.requiredKm, this.rules.over);
+    return slot;
+  }
+
+  private joinAccount(slot: Slot, account: number): void {
+    slot.account = account;
+    const slots = this.accounts.get(account);
+    if (slots) {
+      slots.push(slot);
+    } else {
+      this.accounts.set(account, [slot]);
+    }
+  }
+
+  private leaveAccount(slot: Slot): void {
+    const account = slot.account;
+    if (account === undefined) {
+      return;
+    }
+    this.touch(account);
+    slot.account = undefined;
+    const slots = this.accounts.get(account);
+    if (slots && slots.length > 1) {
+      slots.splice(slots.indexOf(slot), 1);
+    } else {
+      this.accounts.delete(account);
+    }
+  }
+
+  /**
+   * The account's counting slot may change: all its slots are placed again. A slot that leaves or
+   * changes its account is still in the list when the account is touched.
+   */
+  private touch(account: number): void {
+    if (this.touchedAccounts.has(account)) {
+      return;
+    }
+    this.touchedAccounts.add(account);
+    for (const slot of this.accounts.get(account) ?? []) {
+      this.markTouched(slot);
+    }
+  }
+
+  private markTouched(slot: Slot): void {
+    if (!slot.touched) {
+      slot.touched = true;
+      this.touchedSlots.push(slot);
+    }
+  }
+
+  private clearTouched(): void {
+    for (const slot of this.touchedSlots) {
+      slot.touched = false;
+    }
+    this.touchedSlots = [];
+    this.touchedAccounts = new Set();
   }
 
   /**
    * The slots the ranking left out: other identities of a ranked account, documents removed, and
-   * entries stored without a document. Their entries go; their documents stay in the next input.
+   * entries stored without a document. Their entries go; their documents keep their accounts.
    */
   private sweepUnranked(diff: number, removed: Slot[]): void {
     for (const slot of this.slots.values()) {
@@ -148,20 +253,36 @@ export class RaceRanking {
       } else if (!slot.record) {
         this.slots.delete(slot.recordId);
       }
-      if (slot.record) {
-        this.lastOrder.push(slot);
-      }
     }
   }
 }
 
 // Every slot is made with all its fields, so that the ranking reads slots of one shape.
 function newSlot(recordId: string, writtenAt: number, stored: RankingWrite | undefined): Slot {
-  return { recordId, record: undefined, writtenAt, stored, rankedIn: 0 };
+  return {
+    recordId,
+    record: undefined,
+    writtenAt,
+    stored,
+    rankedIn: 0,
+    account: undefined,
+    touched: false,
+    group: 0,
+    first: 0,
+    second: 0,
+  };
 }
 
-function hasRecord(slot: Slot): slot is RankedSlot {
-  return slot.record !== undefined;
+/** The slot whose record counts for its account: the one written last. */
+function counting(slots: Slot[]): RankedSlot {
+  let latest = slots[0] as RankedSlot;
+  for (let i = 1; i < slots.length; i++) {
+    const slot = slots[i] as RankedSlot;
+    if (isLater(slot, latest)) {
+      latest = slot;
+    }
+  }
+  return latest;
 }
 
 function sameFields(stored: EntryFields, record: ParticipantRecord): boolean {
