@@ -1,4 +1,4 @@
-import { expect, test as base, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 import {
   alertShown,
@@ -14,9 +14,8 @@ import { historyItems, openHistoryList } from './support/history';
 import {
   pageNow,
   runClockOnline,
-  startRankedStandIn,
-  type RankedStandIn,
 } from './support/live-ranking';
+import { testOnRankedStandIn as test } from './support/ranked-stand-in-test';
 import { testOnOwnStandIn } from './support/own-stand-in-test';
 import {
   answerKeepAwake,
@@ -38,19 +37,6 @@ import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
 
-// A stand-in of the journey's own whose rivals run on the page's clock, so the live ranking has
-// rows to open a message option on.
-const test = base.extend<object, { standIn: RankedStandIn }>({
-  standIn: [
-    async ({}, use) => {
-      const service = await startRankedStandIn({ DEMO_PASSWORD });
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ standIn }, use) => use(standIn.address),
-});
 
 // An elevation race, whose figures and requirements carry the "?" that explains them.
 const elevationTest = testOnOwnStandIn({ DEMO: '1', DEMO_PASSWORD });

@@ -1,9 +1,8 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { keepScreenshot } from './support/app-start';
 import { readText, readUserData } from './support/app-storage';
 import { listedRace } from './support/cached-competitions';
-import { DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import {
   pageNow,
@@ -13,27 +12,13 @@ import {
   rowsOf,
   runClockOnline,
   shownRows,
-  startRankedStandIn,
-  type RankedStandIn,
 } from './support/live-ranking';
+import { testOnRankedStandIn as test } from './support/ranked-stand-in-test';
 import { leaveRace, openUnlockedRace, raceTab, runClock, runNorth, soundsPlayed } from './support/race-start';
 import { SimulatedPhone } from './support/simulated-phone';
 import { RACE_WINDOW_MS } from './support/stand-in-service';
 import { LANGUAGES, textsOf } from './support/texts';
 
-// The rivals of these journeys run on the page's clock, so a race can be looked at twenty minutes
-// in, or after its end, within seconds.
-const test = base.extend<object, { standIn: RankedStandIn }>({
-  standIn: [
-    async ({}, use) => {
-      const service = await startRankedStandIn({ DEMO_PASSWORD });
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ standIn }, use) => use(standIn.address),
-});
 
 const RUN_KMH = 10;
 /** Runners in each race: the rivals and the runner. */

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test as base, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import {
   alertShown,
@@ -16,9 +16,8 @@ import { HeldRequests } from './support/held-requests';
 import {
   pageNow,
   runClockOnline,
-  startRankedStandIn,
-  type RankedStandIn,
 } from './support/live-ranking';
+import { testOnRankedStandIn as test } from './support/ranked-stand-in-test';
 import {
   closeFinishCard,
   finishCard,
@@ -34,18 +33,6 @@ import { SimulatedPhone } from './support/simulated-phone';
 import { Finger } from './support/touch';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
 
-// Rivals fill the ranking, so that a row offers a voice message.
-const test = base.extend<object, { standIn: RankedStandIn }>({
-  standIn: [
-    async ({}, use) => {
-      const service = await startRankedStandIn({ DEMO_PASSWORD });
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ standIn }, use) => use(standIn.address),
-});
 
 /** The theme's deep green, as computed styles give it. */
 const DEEP_GREEN = 'rgb(11, 61, 46)';
