@@ -18,20 +18,17 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { atOutline, exitOutline } from 'ionicons/icons';
 import { firstValueFrom, Subscription } from 'rxjs';
-import { AudioService } from '../../audio/audio-service';
 import { CachedImageView } from '../../companions/cached-image-view/cached-image-view';
 import { ImageCacheService } from '../../companions/image-cache-service';
 import { ExitGameService } from '../../companions/exit/exit-game-service';
 import { ModalExitPage } from '../../companions/exit/modal-exit-page';
 import { LockScreenService } from '../../companions/lock/lock-screen-service';
-import { RaceService } from '../../engine/race-service';
 import { AppControl } from '../../platform/app-control';
 import { NetworkState } from '../../platform/network-state';
 import { PlatformInfo } from '../../platform/platform-info';
 import { CheckRightsService } from '../../positioning/check-rights-service';
 import { RightsRefusal } from '../../positioning/rights-refusal';
 import { RightsRefusalAlert } from '../../positioning/rights-refusal-alert';
-import { GeolocationService } from '../../positioning/geolocation-service';
 import { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config-tokens';
 import { APP_DIRECTORY, FileService } from '../../server/file-service';
@@ -42,11 +39,13 @@ import { MessageToastService } from '../../ui/message-toast-service';
 import { SignInService } from '../../ui/sign-in-service';
 import { AutocloseOverlaysService } from './autoclose-overlays-service';
 import { ConfirmationTexts } from './confirmation-texts';
+import { LaterRaceServices } from './later-race-services';
 import { keepPageReadableAfterOverlays } from './page-readable-after-overlays';
 import { resendUnsentRaces } from './resend-unsent-races';
 import { sideMenuAllowed } from './side-menu-allowed';
 
 const LAUNCH_SCREEN_DELAY_MS = 1000;
+const RESEND_AFTER_FIRST_SCREEN_MS = 1000;
 const PROFILE_REFRESH_AFTER_MS = 86_400_000;
 const TOAST_AFTER_LOSS_MS = 1000;
 const TOAST_CLOSE_AFTER_RETURN_MS = 2000;
@@ -72,8 +71,9 @@ export interface MenuHeader {
 /**
  * The root of the interface: brings the app up in order, picks the first screen, and owns the side
  * menu, the back button, the shell's confirmations, the language, the network watch, the version
- * prompt and the re-sending of unsent results. It creates the sound effects and the image cache at
- * start, so that both are ready before the screens need them.
+ * prompt and the re-sending of unsent results. It creates the image cache at start and, once the
+ * first screen is chosen, the race machinery with the sound effects, so that they are ready before
+ * the screens need them.
  */
 @Component({
   selector: 'app-root',
@@ -121,8 +121,7 @@ export class AppShell implements OnDestroy {
     private readonly api: TrakkaApi,
     private readonly signIn: SignInService,
     private readonly files: FileService,
-    private readonly raceService: RaceService,
-    private readonly geolocation: GeolocationService,
+    private readonly raceServices: LaterRaceServices,
     private readonly rights: CheckRightsService,
     private readonly refusalAlert: RightsRefusalAlert,
     private readonly network: NetworkState,
@@ -135,7 +134,6 @@ export class AppShell implements OnDestroy {
     private readonly overlays: AutocloseOverlaysService,
     private readonly lock: LockScreenService,
     private readonly exitGame: ExitGameService,
-    _sounds: AudioService,
     _pictures: ImageCacheService,
   ) {
     addIcons({ atOutline, exitOutline });
@@ -178,9 +176,12 @@ export class AppShell implements OnDestroy {
     this.setLanguage();
     this.setExitEvent();
     this.setVersionChange();
-    void this.setNavigation();
+    // The unsent races go a moment after the first screen shows: loading the race machinery for
+    // them sooner would hold it up.
+    void this.setNavigation().finally(() =>
+      setTimeout(() => void this.checkSendHistory(), RESEND_AFTER_FIRST_SCREEN_MS),
+    );
     void this.setNetwork();
-    void this.checkSendHistory();
     setTimeout(() => this.appControl.hideLaunchScreen().catch(logFailure), LAUNCH_SCREEN_DELAY_MS);
   }
 
@@ -199,8 +200,8 @@ export class AppShell implements OnDestroy {
 
   async exitAppConfirm(): Promise<void> {
     void this.menu.close();
-    await this.confirmAlertAction(await this.texts('exit_app'), () => {
-      this.geolocation.disable();
+    await this.confirmAlertAction(await this.texts('exit_app'), async () => {
+      (await this.raceServices.get()).geolocation.disable();
       this.appControl.exit();
     });
   }
@@ -307,9 +308,13 @@ export class AppShell implements OnDestroy {
 
   /** Uploads the past races that were never sent; one run at a time. */
   checkSendHistory(): Promise<void> {
-    this.resending ??= resendUnsentRaces(this.userData, this.raceService).finally(() => {
-      this.resending = undefined;
-    });
+    this.resending ??= this.raceServices
+      .get()
+      .then(({ races }) => resendUnsentRaces(this.userData, races))
+      .catch(logFailure)
+      .finally(() => {
+        this.resending = undefined;
+      });
     return this.resending;
   }
 
@@ -335,7 +340,7 @@ export class AppShell implements OnDestroy {
       }
       return;
     }
-    if (route.includes('/race-tabs') || this.raceService.raceIsStarted()) {
+    if (route.includes('/race-tabs') || (await this.raceServices.get()).races.raceIsStarted()) {
       this.exitGame.execute(ModalExitPage).catch((failure: unknown) => console.warn(failure));
       return;
     }

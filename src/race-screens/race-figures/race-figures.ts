@@ -1,8 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ExplainButton } from '../../companions/flat-distance/explain-button/explain-button';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
+import { speedometerOutline, stopwatchOutline, walkOutline } from 'ionicons/icons';
 import { MapService } from '../../positioning/map-service';
 import { DurationPipe } from '../../ui/duration-pipe';
 import { FigurePipe } from '../../ui/figure-pipe';
@@ -35,7 +36,7 @@ export interface RaceFigureValues {
  */
 @Component({
   selector: 'app-race-figures',
-  imports: [IonIcon, TranslatePipe, DurationPipe, FigurePipe],
+  imports: [IonIcon, ExplainButton, TranslatePipe, DurationPipe, FigurePipe],
   templateUrl: './race-figures.html',
   styleUrl: './race-figures.scss',
 })
@@ -50,6 +51,6 @@ export class RaceFigures {
 
   constructor(map: MapService) {
     this.groundUnavailable = map.groundUnavailable;
-    addIcons({ helpCircleOutline, speedometerOutline, stopwatchOutline, walkOutline });
+    addIcons({ speedometerOutline, stopwatchOutline, walkOutline });
   }
 }

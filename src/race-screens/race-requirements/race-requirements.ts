@@ -1,8 +1,7 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { helpCircleOutline } from 'ionicons/icons';
+import { ExplainButton } from '../../companions/flat-distance/explain-button/explain-button';
 import { DurationPipe } from '../../ui/duration-pipe';
 import { FigurePipe } from '../../ui/figure-pipe';
 import { Race } from '../../server/race';
@@ -10,7 +9,7 @@ import { Race } from '../../server/race';
 /** What a race asks of a runner: its distance, its climb for an elevation race, and its time window. */
 @Component({
   selector: 'app-race-requirements',
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon, TranslatePipe, DurationPipe, FigurePipe],
+  imports: [IonList, IonListHeader, IonItem, IonLabel, ExplainButton, TranslatePipe, DurationPipe, FigurePipe],
   templateUrl: './race-requirements.html',
   styleUrl: './race-requirements.scss',
 })
@@ -20,10 +19,6 @@ export class RaceRequirements {
   /** Shows "?" beside the climb, which asks for the explanation of calculated distance. */
   readonly explainable = input(false);
   readonly explain = output<void>();
-
-  constructor() {
-    addIcons({ helpCircleOutline });
-  }
 
   isElevationRace(): boolean {
     return Number(this.race().type) === 2;

@@ -9,7 +9,6 @@ import {
   IonTabBar,
   IonTabButton,
   IonTabs,
-  IonTitle,
   IonToolbar,
   ViewDidEnter,
   ViewWillEnter,
@@ -38,7 +37,7 @@ const FULL_MESSAGE_ALLOWANCE = 10;
 /** The frame of a running race: exit and lock, the four tabs, and the receiver of audio messages. */
 @Component({
   selector: 'app-race-tabs',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonTabs, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTabs, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
   templateUrl: './race-tabs-page.html',
   styleUrl: './race-tabs-page.scss',
 })
