@@ -289,8 +289,6 @@ for (const language of LANGUAGES) {
       const menu = page.getByTestId('side-menu');
       await expect(menu.getByTestId('menu-name')).toBeVisible();
       await animationsDone(page);
-      if (screen === 'app-list-competitions') {
-          }
       await menu.getByText(t(menuKey), { exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`/${shown}$`));
       await animationsDone(page);
