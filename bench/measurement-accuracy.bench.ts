@@ -64,7 +64,7 @@ async function runAll(routes: Route[]): Promise<Map<string, RunResult[]>> {
           app: await measureRun(route, sigma, seed),
           raw: rawSum(fixes, terrain),
           smoother: offlineSmoother(fixes, terrain),
-          errorFree: errorFreeFixes(truth),
+          errorFree: errorFreeFixes(truth, terrain),
         });
       }
       results.set(`${route.name}|${sigma}`, runs);
@@ -122,7 +122,7 @@ function printFairness(results: Map<string, RunResult[]>): void {
     '\nequal-effort pairs: calculated distance of the hill against its flat twin, same seeds (worst seed in brackets)',
   );
   console.log(
-    ['pair'.padEnd(48), 'σ m'.padEnd(4), 'app gap'.padEnd(20), 'smoother gap'].join('| '),
+    ['pair'.padEnd(48), 'σ m'.padEnd(4), 'app gap'.padEnd(20), 'smoother gap'.padEnd(20), 'error-free fixes gap (the floor)'].join('| '),
   );
   for (const { hill, flat } of pairs) {
     for (const sigma of SIGMAS) {
@@ -140,6 +140,7 @@ function printFairness(results: Map<string, RunResult[]>): void {
           String(sigma).padEnd(4),
           showPercent(gaps((run) => run.app.calculated)),
           showPercent(gaps((run) => run.smoother.calculated as number)),
+          showPercent(gaps((run) => run.errorFree.calculated as number)),
         ].join('| '),
       );
     }

@@ -142,8 +142,8 @@ function smoothAxis(steps: FilterStep[], axis: 0 | 1): number[] {
  * The way through where the runner really was at each delivered fix: what a perfect filter could
  * measure, short of the truth by the corners cut across dropouts.
  */
-export function errorFreeFixes(truth: LocalPoint[]): ReferenceFigures {
-  return { distance: pathLength(truth) };
+export function errorFreeFixes(truth: LocalPoint[], terrain?: Terrain): ReferenceFigures {
+  return { distance: pathLength(truth), ...(terrain ? elevationFigures(truth, terrain) : {}) };
 }
 
 /** The plain sum of the fixes as delivered, outliers and all. */
