@@ -45,7 +45,6 @@ import { resendUnsentRaces } from './resend-unsent-races';
 import { sideMenuAllowed } from './side-menu-allowed';
 
 const LAUNCH_SCREEN_DELAY_MS = 1000;
-const RESEND_AFTER_FIRST_SCREEN_MS = 1000;
 const PROFILE_REFRESH_AFTER_MS = 86_400_000;
 const TOAST_AFTER_LOSS_MS = 1000;
 const TOAST_CLOSE_AFTER_RETURN_MS = 2000;
@@ -176,11 +175,9 @@ export class AppShell implements OnDestroy {
     this.setLanguage();
     this.setExitEvent();
     this.setVersionChange();
-    // The unsent races go a moment after the first screen shows: loading the race machinery for
-    // them sooner would hold it up.
-    void this.setNavigation().finally(() =>
-      setTimeout(() => void this.checkSendHistory(), RESEND_AFTER_FIRST_SCREEN_MS),
-    );
+    // The unsent races go once the first screen is chosen: loading the race machinery for them
+    // sooner would hold it up.
+    void this.setNavigation().finally(() => this.checkSendHistory());
     void this.setNetwork();
     setTimeout(() => this.appControl.hideLaunchScreen().catch(logFailure), LAUNCH_SCREEN_DELAY_MS);
   }
