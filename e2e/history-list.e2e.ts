@@ -1,4 +1,4 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { formatDateTime } from '../src/ui/format-date-time';
 import { testWithPastRaces } from './support/past-races-test';
@@ -9,8 +9,8 @@ import { listedRace } from './support/cached-competitions';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/demo-account';
 import { SOFIA } from './support/ground';
 import { leaveRace, openUnlockedRace, runClockUntilComplete, runNorth } from './support/race-start';
+import { testOnFreshStandIn } from './support/own-stand-in-test';
 import { SimulatedPhone } from './support/simulated-phone';
-import { startOwnStandIn, type OwnStandIn } from './support/stand-in-service';
 import { LANGUAGES, textsOf } from './support/texts';
 
 const DAY = 24 * 60 * 60_000;
@@ -192,14 +192,7 @@ test('with the network off the list shows exactly the stored races; a failed pag
 });
 
 // A race run through the app, on a stand-in of its own so that the history holds that race alone.
-const runTest = base.extend<{ ownService: OwnStandIn }>({
-  ownService: async ({}, use) => {
-    const service = await startOwnStandIn({ DEMO: '1', DEMO_PASSWORD });
-    await use(service);
-    await service.stop();
-  },
-  baseURL: async ({ ownService }, use) => use(ownService.address),
-});
+const runTest = testOnFreshStandIn({ DEMO: '1', DEMO_PASSWORD });
 
 const RUN_KMH = 30;
 /** The server lists a race in the history once its start has come, by its own clock. */

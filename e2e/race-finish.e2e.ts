@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { keepScreenshot } from './support/app-start';
 import { readUserData } from './support/app-storage';
@@ -18,19 +18,13 @@ import {
   runClockUntilComplete,
   runNorth,
 } from './support/race-start';
+import { testOnFreshStandIn } from './support/own-stand-in-test';
 import { SimulatedPhone } from './support/simulated-phone';
-import { startOwnStandIn, type OwnStandIn } from './support/stand-in-service';
+import type { OwnStandIn } from './support/stand-in-service';
 import { LANGUAGES, textsOf, type Language } from './support/texts';
 
 // Races of a stand-in of the journey's own, short enough to run through.
-const test = base.extend<{ ownService: OwnStandIn }>({
-  ownService: async ({}, use) => {
-    const service = await startOwnStandIn({ DEMO: '1', DEMO_PASSWORD });
-    await use(service);
-    await service.stop();
-  },
-  baseURL: async ({ ownService }, use) => use(ownService.address),
-});
+const test = testOnFreshStandIn({ DEMO: '1', DEMO_PASSWORD });
 
 const RUN_KMH = 30;
 const STARTS_IN_MS = 15_000;

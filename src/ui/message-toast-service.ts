@@ -28,22 +28,14 @@ export class MessageToastService {
   }
 
   async show(message: string, duration: number, cssClass = ''): Promise<void> {
-    const toast = await this.create(message, duration, cssClass);
-    await toast.present();
-  }
-
-  private create(
-    message: string,
-    duration: number,
-    cssClass: string,
-  ): Promise<HTMLIonToastElement> {
-    return this.toasts.create({
+    const toast = await this.toasts.create({
       message,
       duration,
       cssClass,
       position: 'top',
       positionAnchor: lowestTopBar(this.document),
     });
+    await toast.present();
   }
 
   /** A notice not yet shown that stays until it is dismissed. */

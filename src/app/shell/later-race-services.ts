@@ -1,6 +1,7 @@
 import { Injectable, Injector } from '@angular/core';
 import type { RaceService } from '../../engine/race-service';
 import type { GeolocationService } from '../../positioning/geolocation-service';
+import { loadOnce } from '../../platform/load-once';
 
 /** What the shell needs of the race machinery. */
 export interface RaceServices {
@@ -15,28 +16,20 @@ export interface RaceServices {
  */
 @Injectable({ providedIn: 'root' })
 export class LaterRaceServices {
-  private loading: Promise<RaceServices> | undefined;
+  readonly get: () => Promise<RaceServices>;
 
-  constructor(private readonly injector: Injector) {}
-
-  get(): Promise<RaceServices> {
-    this.loading ??= Promise.all([
-      import('../../engine/race-service'),
-      import('../../positioning/geolocation-service'),
-      import('../../audio/audio-service'),
-    ]).then(
-      ([race, geolocation, audio]) => {
-        this.injector.get(audio.AudioService);
-        return {
-          races: this.injector.get(race.RaceService),
-          geolocation: this.injector.get(geolocation.GeolocationService),
-        };
-      },
-      (failure: unknown) => {
-        this.loading = undefined;
-        throw failure;
-      },
-    );
-    return this.loading;
+  constructor(injector: Injector) {
+    this.get = loadOnce(async () => {
+      const [race, geolocation, audio] = await Promise.all([
+        import('../../engine/race-service'),
+        import('../../positioning/geolocation-service'),
+        import('../../audio/audio-service'),
+      ]);
+      injector.get(audio.AudioService);
+      return {
+        races: injector.get(race.RaceService),
+        geolocation: injector.get(geolocation.GeolocationService),
+      };
+    });
   }
 }
