@@ -113,6 +113,21 @@ for (const language of LANGUAGES) {
     expect(figures['race-remaining']).toBeLessThan(2);
     await page.clock.resume();
     await keepScreenshot(page, testInfo, `elevation-race-${language}`);
+    // Each "?" stands on its heading's line, in the text's colour.
+    for (const title of ['race.realTitle', 'race.calculatedTitle']) {
+      const heading = page.getByRole('heading', { name: t(title) });
+      const look = await heading.getByRole('button', { name: t('flatDistance.open') }).evaluate((icon) => {
+        const text = document.createRange();
+        text.selectNodeContents(icon.closest('h2')!.firstChild!);
+        const centre = (box: DOMRect) => box.top + box.height / 2;
+        return {
+          offset: Math.abs(centre(icon.getBoundingClientRect()) - centre(text.getBoundingClientRect())),
+          colour: getComputedStyle(icon).color,
+        };
+      });
+      expect(look.offset, `the "?" of ${title} off its heading's line`).toBeLessThan(4);
+      expect(look.colour).toBe('rgb(255, 255, 255)');
+    }
 
     await page.getByRole('button', { name: t('flatDistance.open') }).first().click();
     const explanation = page.locator('app-modal-flat-distance');
